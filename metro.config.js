@@ -1,0 +1,14 @@
+// The site host is a build setting: app.config.ts resolves it, and this builds it into the
+// bundle as EXPO_PUBLIC_SITE_HOST, which Expo inlines in production builds.
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { siteHost } = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp.extra;
+process.env.EXPO_PUBLIC_SITE_HOST = siteHost;
+
+const config = getDefaultConfig(__dirname);
+// Inlined values are not part of Metro's cache key: without this, a build could reuse
+// modules transformed for another host.
+config.cacheVersion = `site-host:${siteHost}`;
+
+module.exports = config;

@@ -1,0 +1,31 @@
+package expo.modules.appcontrol
+
+import android.os.Handler
+import android.os.Looper
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+class AppControlModule : Module() {
+  private val mainHandler = Handler(Looper.getMainLooper())
+
+  override fun definition() = ModuleDefinition {
+    Name("AppControl")
+
+    // React Native pauses its JS timers while the activity is paused (as it is behind a
+    // Custom Tab); the main looper keeps counting.
+    AsyncFunction("delay") { milliseconds: Long, promise: Promise ->
+      mainHandler.postDelayed({ promise.resolve() }, milliseconds)
+    }
+
+    // Finishing removes the activity from the back stack, so the next tap on the icon
+    // starts the app afresh instead of bringing back this screen.
+    AsyncFunction("finishActivity") {
+      val activity = appContext.currentActivity
+      if (activity != null && !activity.isFinishing) {
+        activity.finish()
+      }
+    }.runOnQueue(Queues.MAIN)
+  }
+}

@@ -1,0 +1,7 @@
+/** What the app-control native module offers to JavaScript. */
+export type AppControlModule = {
+  /** Resolves once `milliseconds` have passed, counted on the platform's main loop. */
+  delay(milliseconds: number): Promise<void>;
+  /** Closes the app's screen, removing it from the system's navigation stack. */
+  finishActivity(): Promise<void>;
+};

@@ -1,0 +1,43 @@
+import { canLaunchUrl } from '../platform/canLaunchUrl';
+import { closeApp, startOneShotTimer } from '../platform/appLifecycle';
+import { launchUrl } from '../platform/urlLauncher';
+import type { LaunchRequest } from '../platform/urlLauncher.types';
+import { SITE_ADDRESS } from './siteAddress';
+
+/** How long the app stays after the page opened, so the switch to it is seen to finish. */
+const CLOSE_DELAY_MS = 1000;
+const REFUSAL_TEXT_PREFIX = 'Could not launch link ';
+const ERROR_LINE_PREFIX = 'Error launching url: ';
+
+/**
+ * Opens the school's page and, one second after it opened, closes the app. When the page
+ * cannot be opened, logs whether the address can be opened at all and what went wrong, and
+ * leaves the app as it is.
+ *
+ * The launch request goes out before this returns; the promise settles once the sequence
+ * is over. It rejects only when the can-open query itself fails.
+ */
+export async function launchLink(): Promise<void> {
+  const uri = new URL(SITE_ADDRESS);
+  try {
+    if (!(await launchUrl(launchRequestFor(uri)))) {
+      // A refusal is reported like any launcher error: as the text below.
+      // eslint-disable-next-line no-throw-literal
+      throw REFUSAL_TEXT_PREFIX + uri.href;
+    }
+    startOneShotTimer(CLOSE_DELAY_MS, () => void closeApp());
+  } catch (error) {
+    console.log(String(await canLaunchUrl(uri.href)));
+    console.log(ERROR_LINE_PREFIX + String(error));
+  }
+}
+
+function launchRequestFor(uri: URL): LaunchRequest {
+  return {
+    url: uri.href,
+    mode: 'platformDefault',
+    webViewConfiguration: { enableJavaScript: true, enableDomStorage: true, headers: {} },
+    browserConfiguration: { showTitle: false },
+    webOnlyWindowName: null,
+  };
+}

@@ -1,0 +1,23 @@
+import { openBrowserAsync, WebBrowserResultType } from 'expo-web-browser';
+
+import type { LaunchRequest } from './urlLauncher.types';
+
+/**
+ * Opens the request's address in a Custom Tab: the platform's in-app browser view, where
+ * JavaScript and DOM storage are always on and no extra headers are sent.
+ *
+ * Resolves `true` when the tab was opened; rejects when no browser can show it.
+ */
+export async function launchUrl(request: LaunchRequest): Promise<boolean> {
+  const result = await openBrowserAsync(request.url, {
+    showTitle: request.browserConfiguration.showTitle,
+    // The tab gets a task of its own, so it outlives this app's screen once that is closed,
+    // and it stays among the recent apps.
+    createTask: true,
+    showInRecents: true,
+    // The proxy activity starts the app's launch intent again when the tab is dismissed,
+    // which would open the page once more.
+    useProxyActivity: false,
+  });
+  return result.type === WebBrowserResultType.OPENED;
+}

@@ -1,0 +1,16 @@
+import type { LaunchRequest } from './urlLauncher.types';
+
+/**
+ * Opens the request's address in a new browser tab (or the named window).
+ *
+ * Resolves `true` when the tab was opened and `false` when the browser blocked it.
+ */
+export async function launchUrl(request: LaunchRequest): Promise<boolean> {
+  const opened = window.open(request.url, request.webOnlyWindowName ?? '_blank');
+  if (opened === null) {
+    return false;
+  }
+  // The school's page gets no handle back to this one.
+  opened.opener = null;
+  return true;
+}
