@@ -22,7 +22,6 @@ export async function launchLink(): Promise<void> {
   try {
     if (!(await launchUrl(launchRequestFor(uri)))) {
       // A refusal is reported like any launcher error: as the text below.
-      // eslint-disable-next-line no-throw-literal
       throw REFUSAL_TEXT_PREFIX + uri.href;
     }
     startOneShotTimer(CLOSE_DELAY_MS, () => void closeApp());

@@ -1,0 +1,22 @@
+// App code is tested as it runs on Android, with React Native's test renderer. The web's own
+// platform layer (`*.web.test.*`) is tested in a browser-like DOM; build settings in Node.
+const WEB_TESTS = '\\.web\\.test\\.tsx?$';
+const WEB_TEST_FILES = '**/*.web.test.ts?(x)';
+
+const appProject = {
+  roots: ['<rootDir>/src', '<rootDir>/modules'],
+  setupFiles: ['<rootDir>/test/setupSiteHost.js'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...appProject,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testPathIgnorePatterns: ['/node_modules/', WEB_TESTS],
+    },
+    { ...appProject, displayName: 'web', preset: 'jest-expo/web', testMatch: [WEB_TEST_FILES] },
+    { displayName: 'build settings', preset: 'jest-expo/node', roots: ['<rootDir>/config'] },
+  ],
+};

@@ -1,0 +1,99 @@
+import {
+  answerCanOpen,
+  answerLaunches,
+  closeRequestCount,
+  launchedUrls,
+  launchOptions,
+  type LaunchAnswer,
+} from '../../../test/platformFakes';
+import { launchLink } from '../launchLink';
+
+const ADDRESS = 'https://school.test/velunda/';
+
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  answerCanOpen(true);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+/** Resolves once the sequence has ended, with the lines it printed. */
+async function runToEnd(): Promise<string[]> {
+  await launchLink();
+  return log.mock.calls.map((args) => args.join(' '));
+}
+
+describe('the launch request', () => {
+  it('goes out once, for the site address in a Custom Tab of its own, before the call returns', () => {
+    answerLaunches(new Promise<LaunchAnswer>(() => {}));
+
+    void launchLink();
+
+    expect(launchedUrls()).toEqual([ADDRESS]);
+    expect(launchOptions()).toEqual([
+      expect.objectContaining({
+        showTitle: false,
+        createTask: true,
+        showInRecents: true,
+        useProxyActivity: false,
+      }),
+    ]);
+  });
+});
+
+describe('after the page opened', () => {
+  it('closes the app once, exactly a second after the answer, and prints nothing', async () => {
+    let answer!: (value: LaunchAnswer) => void;
+    answerLaunches(new Promise<LaunchAnswer>((resolve) => (answer = resolve)));
+    const sequence = launchLink();
+
+    // The platform takes its time to open the page: the second counts from its answer.
+    await jest.advanceTimersByTimeAsync(5000);
+    answer('opened');
+    await sequence;
+    await jest.advanceTimersByTimeAsync(999);
+    expect(closeRequestCount()).toBe(0);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(closeRequestCount()).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(closeRequestCount()).toBe(1);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('when the page does not open', () => {
+  it.each([
+    ['refuses', 'refused' as const, false, `Error launching url: Could not launch link ${ADDRESS}`],
+    ['fails', new Error('no browser'), true, 'Error launching url: Error: no browser'],
+  ])(
+    'prints the can-open answer and the error when the launcher %s, and stays',
+    async (_, answer, canOpen, errorLine) => {
+      answerLaunches(answer);
+      answerCanOpen(canOpen);
+
+      expect(await runToEnd()).toEqual([String(canOpen), errorLine]);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(closeRequestCount()).toBe(0);
+      expect(launchedUrls()).toHaveLength(1);
+    },
+  );
+
+  it('prints nothing and rejects when the can-open query fails too', async () => {
+    const queryError = new Error('query failed');
+    answerLaunches(new Error('no browser'));
+    answerCanOpen(queryError);
+
+    await expect(launchLink()).rejects.toBe(queryError);
+    expect(log).not.toHaveBeenCalled();
+    expect(closeRequestCount()).toBe(0);
+  });
+});
