@@ -1,0 +1,160 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { CHROMIUM_MISSING, findChromium, launchChromium } from './chromium';
+import {
+  installLauncherProbe,
+  type CloseCall,
+  type LaunchCall,
+  type LaunchOutcome,
+} from './launcherProbe';
+import { exportWebBuild, serveDirectory, type StaticServer } from './webBuild';
+
+const TEST_HOST = 'velunda-school.test';
+const SITE_ADDRESS = `https://${TEST_HOST}/velunda/`;
+const VIEWPORT = { width: 412, height: 860 };
+// The Material 3 light theme's inverse-primary colour.
+const BAR_COLOUR = 'rgb(208, 188, 255)';
+const ARTIFACTS = resolve(__dirname, '..', 'test-artifacts');
+
+const chromiumPath = findChromium();
+if (!chromiumPath && process.env.CI === 'true') {
+  throw new Error(CHROMIUM_MISSING);
+}
+if (!chromiumPath) {
+  process.stderr.write(`Browser tests skipped. ${CHROMIUM_MISSING}\n`);
+}
+const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+type AppRun = {
+  page: Page;
+  launches: LaunchCall[];
+  closes: CloseCall[];
+  consoleLines: string[];
+};
+
+/** Polls until `condition` holds; fails after `timeoutMs`. */
+async function waitUntil(condition: () => boolean, what: string, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out waiting for ${what}`);
+    }
+    await new Promise((resolveWait) => setTimeout(resolveWait, 20));
+  }
+}
+
+const pause = (ms: number) => new Promise((resolvePause) => setTimeout(resolvePause, ms));
+
+describeInBrowser('the web build in Chromium', () => {
+  let buildDir: string;
+  let server: StaticServer;
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    buildDir = exportWebBuild(TEST_HOST);
+    server = await serveDirectory(buildDir);
+    browser = await launchChromium(chromiumPath!);
+  }, 300_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    rmSync(buildDir, { recursive: true, force: true });
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  /** Opens the app in a fresh browser profile whose `window.open` answers with `outcome`. */
+  async function openApp(outcome: LaunchOutcome): Promise<AppRun> {
+    context = await browser.newContext({ viewport: VIEWPORT });
+    // The school's site answers from here, so the opened tab needs no network.
+    await context.route(`https://${TEST_HOST}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>School</title><h1>School</h1>' }),
+    );
+    const run: Omit<AppRun, 'page'> = { launches: [], closes: [], consoleLines: [] };
+    await context.exposeFunction('recordLaunch', (call: LaunchCall) => run.launches.push(call));
+    await context.exposeFunction('recordClose', (call: CloseCall) => run.closes.push(call));
+    await context.addInitScript(installLauncherProbe, outcome);
+
+    const page = await context.newPage();
+    page.on('console', (message) => {
+      // The build ships no favicon; the browser's own 404 report for it is not the app's.
+      if (!message.location().url.endsWith('/favicon.ico')) {
+        run.consoleLines.push(message.text());
+      }
+    });
+    await page.goto(server.url);
+    await waitUntil(() => run.launches.length > 0, 'the launch request');
+    return { page, ...run };
+  }
+
+  async function barColour(page: Page): Promise<string> {
+    return page.getByTestId('appbar-header').evaluate((bar) => getComputedStyle(bar).backgroundColor);
+  }
+
+  it('shows the waiting page, opens the site once and closes a second after it opened', async () => {
+    const { page, launches, closes, consoleLines } = await openApp('window');
+    await waitUntil(() => closes.length > 0, 'the close request');
+
+    expect(await page.title()).toBe('Velunda Primary');
+    const bar = await page.getByTestId('appbar-header-root-layer').boundingBox();
+    expect(bar).toMatchObject({ x: 0, y: 0, width: VIEWPORT.width });
+    expect(await barColour(page)).toBe(BAR_COLOUR);
+
+    const indicator = (await page.getByRole('progressbar').boundingBox())!;
+    const barBottom = bar!.y + bar!.height;
+    expect(indicator.x + indicator.width / 2).toBeCloseTo(VIEWPORT.width / 2, 0);
+    expect(indicator.y + indicator.height / 2).toBeCloseTo((barBottom + VIEWPORT.height) / 2, 0);
+
+    expect(launches.map((call) => call.args)).toEqual([[SITE_ADDRESS, '_blank']]);
+    const closeDelay = closes[0].at - launches[0].at;
+    expect(closeDelay).toBeGreaterThanOrEqual(1000);
+    expect(closeDelay).toBeLessThan(2500);
+    await pause(1500);
+    expect(closes).toHaveLength(1);
+    expect(consoleLines).toEqual([]);
+
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: join(ARTIFACTS, 'waiting-page.png') });
+  });
+
+  it('keeps to one launch and the bar colour through a resize and a switch to dark mode', async () => {
+    const { page, launches } = await openApp('window');
+
+    await page.setViewportSize({ width: 900, height: 600 });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await pause(1500);
+
+    expect(launches).toHaveLength(1);
+    expect(await barColour(page)).toBe(BAR_COLOUR);
+    expect((await page.getByTestId('appbar-header-root-layer').boundingBox())?.width).toBe(900);
+  });
+
+  it.each<[string, LaunchOutcome, string]>([
+    ['the popup is blocked', 'blocked', `Could not launch link ${SITE_ADDRESS}`],
+    ['window.open throws', 'throws', 'Error: launcher broke'],
+  ])('logs two lines and stays on the waiting page when %s', async (_, outcome, error) => {
+    const { page, closes, consoleLines } = await openApp(outcome);
+    await waitUntil(() => consoleLines.length >= 2, 'two console lines');
+    await pause(1500);
+
+    expect(consoleLines).toEqual(['true', `Error launching url: ${error}`]);
+    expect(closes).toEqual([]);
+    await expect(page.getByRole('progressbar').isVisible()).resolves.toBe(true);
+  });
+
+  it('launches again after a reload, as a new run', async () => {
+    const { page, launches } = await openApp('window');
+
+    await page.reload();
+    await waitUntil(() => launches.length === 2, 'the second launch request');
+
+    expect(launches.map((call) => call.args[0])).toEqual([SITE_ADDRESS, SITE_ADDRESS]);
+  });
+});
