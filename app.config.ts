@@ -1,20 +1,43 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { resolveSiteHost } from './config/siteHost';
+import { readBuildSettings } from './config/buildSettings';
 
 /** The app's name: its label among the recent apps on Android, the page title on the web. */
 const APP_TITLE = 'Velunda Primary';
 
+const settings = readBuildSettings(process.env, { projectRoot: __dirname, warn: console.warn });
+
 const config: ExpoConfig = {
   name: APP_TITLE,
   slug: 'velunda-primary',
-  version: '1.0.0',
+  version: settings.version,
+  icon: settings.icon,
   platforms: ['android', 'web'],
   userInterfaceStyle: 'light',
-  plugins: ['expo-web-browser'],
+  android: {
+    package: settings.androidPackage,
+    versionCode: settings.versionCode,
+    // The app fetches nothing itself: the page opens in the browser, which has its own rights.
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+    allowBackup: false,
+  },
+  plugins: [
+    'expo-web-browser',
+    './plugins/withReleaseSigning',
+    [
+      'expo-build-properties',
+      { android: { buildArchs: ['arm64-v8a'], usesCleartextTraffic: false } },
+    ],
+  ],
   extra: {
     // metro.config.js builds this into the app.
-    siteHost: resolveSiteHost(process.env.SITE_HOST, console.warn),
+    siteHost: settings.siteHost,
   },
 };
 

@@ -1,13 +1,54 @@
 // @ts-check
+const { domainToASCII } = require('node:url');
 
 /** Used by development runs that were given no `SITE_HOST`; `.invalid` never resolves. */
 const PLACEHOLDER_SITE_HOST = 'site-host-not-set.invalid';
 
-// One or more dot-separated DNS labels of letters, digits and inner hyphens.
-const DNS_NAME = /^(?!-)[a-z0-9-]{1,63}(?<!-)(\.(?!-)[a-z0-9-]{1,63}(?<!-))*$/;
+const MAX_LABEL_LENGTH = 63;
+const MAX_HOST_LENGTH = 253;
+
+/** @param {string} host @returns {string | null} what is wrong with the ASCII host name */
+function hostNameProblem(host) {
+  if (host.length > MAX_HOST_LENGTH) {
+    return `is longer than ${MAX_HOST_LENGTH} characters`;
+  }
+  const labels = host.split('.');
+  for (const label of labels) {
+    if (label === '') {
+      return 'has an empty label (a leading or trailing dot, or two dots in a row)';
+    }
+    if (label.length > MAX_LABEL_LENGTH) {
+      return `has a label longer than ${MAX_LABEL_LENGTH} characters ("${label}")`;
+    }
+    if (!/^[a-z0-9-]+$/.test(label)) {
+      return `has a label with characters other than letters, digits and hyphens ("${label}")`;
+    }
+    if (label.startsWith('-') || label.endsWith('-')) {
+      return `has a label that starts or ends with a hyphen ("${label}")`;
+    }
+  }
+  if (/^[0-9]+$/.test(labels[labels.length - 1])) {
+    return 'is an IP address, not a DNS name';
+  }
+  return null;
+}
+
+/** @param {string} value @returns {string | null} what is wrong with the value's form */
+function formProblem(value) {
+  if (value.trim() === '') return 'is empty';
+  if (/\s/.test(value)) return 'contains spaces';
+  if (value.includes('://')) return 'has a scheme';
+  if (value.includes('@')) return 'has user info';
+  if (value.includes('/')) return 'has a path';
+  if (/[?#]/.test(value)) return 'has a query or fragment';
+  if (value.startsWith('[')) return 'is an IP address, not a DNS name';
+  if (value.includes(':')) return 'has a port';
+  return null;
+}
 
 /**
- * The web host of the school's page, from the `SITE_HOST` build setting.
+ * The web host of the school's page, from the `SITE_HOST` build setting, in lower case;
+ * an internationalised name is turned into its ASCII (punycode) form.
  *
  * Without the setting, warns and returns the placeholder host. Throws, naming the setting
  * and the value, when the value is not a DNS host name.
@@ -24,12 +65,16 @@ function resolveSiteHost(value, warn) {
     );
     return PLACEHOLDER_SITE_HOST;
   }
-  const host = value.toLowerCase();
-  if (!DNS_NAME.test(host)) {
+  let problem = formProblem(value);
+  const host = problem ? '' : domainToASCII(value);
+  if (!problem && host === '') {
+    problem = 'is not a valid international domain name';
+  }
+  problem ??= hostNameProblem(host);
+  if (problem) {
     throw new Error(
-      `SITE_HOST=${JSON.stringify(value)} is not a host name. ` +
-        'Give the DNS name of the school web host alone, e.g. SITE_HOST=school.example.org ' +
-        '(no https://, path, port or spaces).',
+      `SITE_HOST=${JSON.stringify(value)} ${problem}. Set it to the DNS name of the school ` +
+        'web host alone (no https://, path, port or user), e.g. SITE_HOST=school.example.org',
     );
   }
   return host;

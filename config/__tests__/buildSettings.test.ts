@@ -1,0 +1,135 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { readBuildSettings } from '../buildSettings';
+
+const PROJECT_ROOT = resolve(__dirname, '..', '..');
+const VALID = { SITE_HOST: 'school.example.org', ANDROID_PACKAGE: 'org.school.velunda' };
+
+let fixtures: string;
+
+function writeFixture(name: string, data: Buffer): string {
+  const path = join(fixtures, name);
+  writeFileSync(path, data);
+  return path;
+}
+
+/** Writes a file that starts like a PNG of the given size (all the icon check reads). */
+function pngHeader(name: string, width: number, height: number): string {
+  const header = Buffer.alloc(24);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header);
+  header.writeUInt32BE(13, 8);
+  header.write('IHDR', 12, 'latin1');
+  header.writeUInt32BE(width, 16);
+  header.writeUInt32BE(height, 20);
+  return writeFixture(name, header);
+}
+
+beforeAll(() => {
+  fixtures = mkdtempSync(join(tmpdir(), 'velunda-icons-'));
+});
+
+afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
+
+function read(env: Record<string, string | undefined>, warn = jest.fn()) {
+  return readBuildSettings({ ...VALID, ...env }, { projectRoot: PROJECT_ROOT, warn });
+}
+
+describe('the build settings', () => {
+  it('takes good values, with a host in lower case and in its ASCII form', () => {
+    const warn = jest.fn();
+    const env = {
+      SITE_HOST: 'Bücher.Example.ORG',
+      ANDROID_PACKAGE: 'org.school_1.App',
+      APP_VERSION: '2.10.3',
+    };
+    expect(read(env, warn)).toEqual({
+      siteHost: 'xn--bcher-kva.example.org',
+      androidPackage: 'org.school_1.App',
+      version: '2.10.3',
+      versionCode: 2_010_003,
+      icon: './assets/icon.png',
+    });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['SITE_HOST', 'localhost', 'siteHost', 'localhost'],
+    ['SITE_HOST', 'a-1.b2.example', 'siteHost', 'a-1.b2.example'],
+    ['SITE_HOST', `${'a'.repeat(63)}.example`, 'siteHost', `${'a'.repeat(63)}.example`],
+    ['APP_VERSION', '0.0.1', 'versionCode', 1],
+    ['APP_VERSION', '2099.999.999', 'versionCode', 2_099_999_999],
+  ])('takes %s=%j', (name, value, field, expected) => {
+    expect(read({ [name]: value })).toMatchObject({ [field]: expected });
+  });
+
+  it('falls back to development placeholders, and says so, for a missing host and id', () => {
+    const warn = jest.fn();
+    const settings = read({ SITE_HOST: undefined, ANDROID_PACKAGE: undefined }, warn);
+
+    expect(settings).toMatchObject({
+      siteHost: 'site-host-not-set.invalid',
+      androidPackage: 'org.example.velunda',
+    });
+    expect(warn.mock.calls.map(([message]) => message.split(':')[0])).toEqual([
+      'SITE_HOST is not set',
+      'ANDROID_PACKAGE is not set',
+    ]);
+  });
+
+  it.each([
+    ['SITE_HOST', '', 'is empty'],
+    ['SITE_HOST', '   ', 'is empty'],
+    ['SITE_HOST', 'https://school.example.org', 'has a scheme'],
+    ['SITE_HOST', 'school.example.org/velunda', 'has a path'],
+    ['SITE_HOST', '../school', 'has a path'],
+    ['SITE_HOST', 'school..example.org', 'has an empty label'],
+    ['SITE_HOST', '.school.example.org', 'has an empty label'],
+    ['SITE_HOST', 'school.example.org:8443', 'has a port'],
+    ['SITE_HOST', 'admin@school.example.org', 'has user info'],
+    ['SITE_HOST', 'school.example.org?x=1', 'has a query or fragment'],
+    ['SITE_HOST', 'school.example.org#top', 'has a query or fragment'],
+    ['SITE_HOST', 'school example.org', 'contains spaces'],
+    ['SITE_HOST', '-school.example.org', 'starts or ends with a hyphen'],
+    ['SITE_HOST', 'school-.example.org', 'starts or ends with a hyphen'],
+    ['SITE_HOST', `${'a'.repeat(64)}.example.org`, 'longer than 63 characters'],
+    ['SITE_HOST', 'school_1.example.org', 'other than letters, digits and hyphens'],
+    ['SITE_HOST', '192.168.1.10', 'is an IP address'],
+    ['SITE_HOST', '[::1]', 'is an IP address'],
+    ['ANDROID_PACKAGE', 'velunda', 'at least two dot-separated segments'],
+    ['ANDROID_PACKAGE', 'org.1school.app', 'not a letter followed by'],
+    ['ANDROID_PACKAGE', 'org.school-app.app', 'not a letter followed by'],
+    ['ANDROID_PACKAGE', 'org.school..app', 'not a letter followed by'],
+    ['ANDROID_PACKAGE', 'org.new.app', 'Java keyword'],
+    ['APP_VERSION', '1.0', 'is not a version'],
+    ['APP_VERSION', '1.02.0', 'is not a version'],
+    ['APP_VERSION', '1.1000.0', 'is not a version'],
+    ['APP_VERSION', '2100.0.0', 'is not a version'],
+    ['APP_VERSION', '0.0.0', 'version code 0'],
+  ])('rejects %s=%j: it %s', (name, value, problem) => {
+    expect(() => read({ [name]: value })).toThrow(`${name}=${JSON.stringify(value)}`);
+    expect(() => read({ [name]: value })).toThrow(problem);
+  });
+
+  it.each([
+    ['a missing file', () => join(fixtures, 'missing.png'), 'is not a file'],
+    ['a JPEG', () => writeFixture('icon.jpg', Buffer.from('\xff\xd8\xffJFIF')), 'is not a PNG'],
+    ['a wide PNG', () => pngHeader('wide.png', 1024, 512), 'is not square (1024×512 px)'],
+    ['a small PNG', () => pngHeader('small.png', 512, 512), 'is too small (512×512 px)'],
+  ])('rejects an icon that is %s', (_, iconPath, problem) => {
+    const path = iconPath();
+    expect(() => read({ APP_ICON: path })).toThrow(`APP_ICON=${JSON.stringify(path)} ${problem}`);
+  });
+
+  it('takes a square PNG of at least 1024 px as the icon', () => {
+    const path = pngHeader('large.png', 2048, 2048);
+    expect(read({ APP_ICON: path }).icon).toBe(path);
+  });
+
+  it('lists every bad setting in one error', () => {
+    expect(() => read({ SITE_HOST: 'https://x.org', APP_VERSION: 'v1' })).toThrow(
+      /need fixing:\n- SITE_HOST="https:\/\/x.org" has a scheme.*\n- APP_VERSION="v1"/,
+    );
+  });
+});

@@ -1,0 +1,46 @@
+// @ts-check
+const { resolveAndroidPackage } = require('./androidPackage');
+const { resolveAppIcon } = require('./appIcon');
+const { resolveAppVersion } = require('./appVersion');
+const { resolveSiteHost } = require('./siteHost');
+
+/**
+ * @typedef {object} BuildSettings
+ * @property {string} siteHost the school's web host
+ * @property {string} androidPackage the Android application id
+ * @property {string} version the version people see
+ * @property {number} versionCode Android's version code
+ * @property {string} icon path of the launcher icon
+ */
+
+/**
+ * Reads and checks every build setting from `env`. Throws one error that lists each bad
+ * setting, so that all of them can be put right at once.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @param {{ projectRoot: string, warn: (message: string) => void }} options
+ * @returns {BuildSettings}
+ */
+function readBuildSettings(env, { projectRoot, warn }) {
+  /** @type {string[]} */
+  const problems = [];
+  /** @template T @param {() => T} read @returns {T | undefined} */
+  const check = (read) => {
+    try {
+      return read();
+    } catch (error) {
+      problems.push(/** @type {Error} */ (error).message);
+      return undefined;
+    }
+  };
+  const siteHost = check(() => resolveSiteHost(env.SITE_HOST, warn));
+  const androidPackage = check(() => resolveAndroidPackage(env.ANDROID_PACKAGE, warn));
+  const version = check(() => resolveAppVersion(env.APP_VERSION));
+  const icon = check(() => resolveAppIcon(env.APP_ICON, projectRoot));
+  if (!siteHost || !androidPackage || !version || !icon) {
+    throw new Error(`The build settings need fixing:\n- ${problems.join('\n- ')}`);
+  }
+  return { siteHost, androidPackage, icon, ...version };
+}
+
+module.exports = { readBuildSettings };

@@ -1,0 +1,37 @@
+// @ts-check
+// Signs Android release builds with the operator's own upload key instead of the debug key
+// that the generated project uses. The key is named by Gradle properties (for example in
+// ~/.gradle/gradle.properties) and never comes from the repository.
+const { withAppBuildGradle } = require('expo/config-plugins');
+
+const DEBUG_SIGNING = `    signingConfigs {
+        debug {`;
+const RELEASE_SIGNING = `    signingConfigs {
+        release {
+            if (findProperty('VELUNDA_UPLOAD_STORE_FILE')) {
+                storeFile file(findProperty('VELUNDA_UPLOAD_STORE_FILE'))
+                storePassword findProperty('VELUNDA_UPLOAD_STORE_PASSWORD')
+                keyAlias findProperty('VELUNDA_UPLOAD_KEY_ALIAS')
+                keyPassword findProperty('VELUNDA_UPLOAD_KEY_PASSWORD')
+            }
+        }
+        debug {`;
+const RELEASE_USES_DEBUG_KEY = /(release \{[^}]*?)signingConfig signingConfigs\.debug/;
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withReleaseSigning = (config) =>
+  withAppBuildGradle(config, (gradle) => {
+    const contents = gradle.modResults.contents;
+    if (!contents.includes(DEBUG_SIGNING) || !RELEASE_USES_DEBUG_KEY.test(contents)) {
+      throw new Error(
+        'withReleaseSigning: android/app/build.gradle does not have the signing setup this ' +
+          'plugin knows; check how the release build is signed before building it.',
+      );
+    }
+    gradle.modResults.contents = contents
+      .replace(DEBUG_SIGNING, RELEASE_SIGNING)
+      .replace(RELEASE_USES_DEBUG_KEY, '$1signingConfig signingConfigs.release');
+    return gradle;
+  });
+
+module.exports = withReleaseSigning;

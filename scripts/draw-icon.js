@@ -1,0 +1,49 @@
+// Draws the app's default launcher icon, a white school house on the theme's purple, and
+// writes it to assets/icon.png. Run it again only to change the drawing.
+const { writeFileSync } = require('node:fs');
+const { resolve } = require('node:path');
+const { crc32, deflateSync } = require('node:zlib');
+
+const SIZE = 1024;
+const BACKGROUND = [0x67, 0x50, 0xa4]; // Material 3 baseline primary
+const FOREGROUND = [0xff, 0xff, 0xff];
+
+/** Whether pixel (x, y) belongs to the house: a roof, walls and a door left open. */
+function isHouse(x, y) {
+  const roof = y >= 250 && y < 520 && Math.abs(x - 512) <= ((y - 250) * 300) / 270;
+  const walls = x >= 300 && x < 724 && y >= 500 && y < 790;
+  const door = x >= 462 && x < 562 && y >= 630 && y < 790;
+  return (roof || walls) && !door;
+}
+
+function chunk(type, data) {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+function encodePng() {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(SIZE, 0);
+  header.writeUInt32BE(SIZE, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // RGB
+  const rowLength = 1 + SIZE * 3;
+  const pixels = Buffer.alloc(rowLength * SIZE);
+  for (let y = 0; y < SIZE; y++) {
+    for (let x = 0; x < SIZE; x++) {
+      pixels.set(isHouse(x, y) ? FOREGROUND : BACKGROUND, y * rowLength + 1 + x * 3);
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+writeFileSync(resolve(__dirname, '..', 'assets', 'icon.png'), encodePng());
