@@ -5,7 +5,13 @@ import { readBuildSettings } from './config/buildSettings';
 /** The app's name: its label among the recent apps on Android, the page title on the web. */
 const APP_TITLE = 'Velunda Primary';
 
-const settings = readBuildSettings(process.env, { projectRoot: __dirname, warn: console.warn });
+// `expo start` (and `expo prebuild`) set NODE_ENV=development before they read this file;
+// builds of the app (`expo export`, and Gradle's bundling) do not.
+const settings = readBuildSettings(process.env, {
+  projectRoot: __dirname,
+  isDevelopment: process.env.NODE_ENV === 'development',
+  warn: console.warn,
+});
 
 const config: ExpoConfig = {
   name: APP_TITLE,

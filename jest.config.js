@@ -1,6 +1,6 @@
 // App code is tested as it runs on Android, with React Native's test renderer. The web's own
 // platform layer (`*.web.test.*`) is tested in a browser-like DOM; build settings in Node;
-// the web build end to end in a real browser.
+// the Android release build's output; the web build end to end in a real browser.
 const WEB_TESTS = '\\.web\\.test\\.tsx?$';
 const WEB_TEST_FILES = '**/*.web.test.ts?(x)';
 
@@ -19,6 +19,8 @@ module.exports = {
     },
     { ...appProject, displayName: 'web', preset: 'jest-expo/web', testMatch: [WEB_TEST_FILES] },
     { displayName: 'build settings', preset: 'jest-expo/node', roots: ['<rootDir>/config'] },
+    // The generated Android project and its bundle, built in a scratch copy of the project.
+    { displayName: 'android build', testEnvironment: 'node', roots: ['<rootDir>/checks'] },
     // The exported production web build, driven in headless Chromium.
     { displayName: 'browser', testEnvironment: 'node', roots: ['<rootDir>/e2e'] },
   ],

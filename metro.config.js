@@ -3,19 +3,7 @@
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { PLACEHOLDER_SITE_HOST } = require('./config/siteHost');
-
-const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
-const { siteHost } = exp.extra;
-
-// Expo sets NODE_ENV before it loads this file. A production bundle is what people get:
-// it must never open the placeholder host.
-if (process.env.NODE_ENV === 'production' && siteHost === PLACEHOLDER_SITE_HOST) {
-  throw new Error(
-    'A release build needs SITE_HOST: set it to the school web host, ' +
-      'e.g. SITE_HOST=school.example.org npx expo export',
-  );
-}
+const { siteHost } = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp.extra;
 
 process.env.EXPO_PUBLIC_SITE_HOST = siteHost;
 

@@ -18,10 +18,11 @@ const { resolveSiteHost } = require('./siteHost');
  * setting, so that all of them can be put right at once.
  *
  * @param {Record<string, string | undefined>} env
- * @param {{ projectRoot: string, warn: (message: string) => void }} options
+ * @param {{ projectRoot: string, isDevelopment: boolean, warn: (message: string) => void }} options
+ *   `isDevelopment`: a development run (`expo start`), which may go without a site host
  * @returns {BuildSettings}
  */
-function readBuildSettings(env, { projectRoot, warn }) {
+function readBuildSettings(env, { projectRoot, isDevelopment, warn }) {
   /** @type {string[]} */
   const problems = [];
   /** @template T @param {() => T} read @returns {T | undefined} */
@@ -33,7 +34,7 @@ function readBuildSettings(env, { projectRoot, warn }) {
       return undefined;
     }
   };
-  const siteHost = check(() => resolveSiteHost(env.SITE_HOST, warn));
+  const siteHost = check(() => resolveSiteHost(env.SITE_HOST, { isDevelopment, warn }));
   const androidPackage = check(() => resolveAndroidPackage(env.ANDROID_PACKAGE, warn));
   const version = check(() => resolveAppVersion(env.APP_VERSION));
   const icon = check(() => resolveAppIcon(env.APP_ICON, projectRoot));

@@ -50,14 +50,20 @@ function formProblem(value) {
  * The web host of the school's page, from the `SITE_HOST` build setting, in lower case;
  * an internationalised name is turned into its ASCII (punycode) form.
  *
- * Without the setting, warns and returns the placeholder host. Throws, naming the setting
- * and the value, when the value is not a DNS host name.
+ * Without the setting, a development run warns and gets the placeholder host, and any other
+ * build fails. Throws, naming the setting and the value, when the value is not a DNS host name.
  *
  * @param {string | undefined} value
- * @param {(message: string) => void} warn
+ * @param {{ isDevelopment: boolean, warn: (message: string) => void }} options
  * @returns {string}
  */
-function resolveSiteHost(value, warn) {
+function resolveSiteHost(value, { isDevelopment, warn }) {
+  if (value === undefined && !isDevelopment) {
+    throw new Error(
+      'SITE_HOST is not set, and a build needs it: set it to the school web host, e.g. ' +
+        'SITE_HOST=school.example.org npx expo export (only npx expo start runs without it).',
+    );
+  }
   if (value === undefined) {
     warn(
       `SITE_HOST is not set: the app opens the placeholder host ${PLACEHOLDER_SITE_HOST}. ` +

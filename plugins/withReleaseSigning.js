@@ -13,6 +13,15 @@ const RELEASE_SIGNING = `    signingConfigs {
                 storePassword findProperty('VELUNDA_UPLOAD_STORE_PASSWORD')
                 keyAlias findProperty('VELUNDA_UPLOAD_KEY_ALIAS')
                 keyPassword findProperty('VELUNDA_UPLOAD_KEY_PASSWORD')
+            } else {
+                // Checked only when a release is built, so debug builds need no key.
+                gradle.taskGraph.whenReady { graph ->
+                    if (graph.allTasks.any { it.name ==~ /(assemble|bundle|package)Release/ }) {
+                        throw new GradleException('A release is signed with your own upload key: ' +
+                            'set VELUNDA_UPLOAD_STORE_FILE, VELUNDA_UPLOAD_STORE_PASSWORD, ' +
+                            'VELUNDA_UPLOAD_KEY_ALIAS and VELUNDA_UPLOAD_KEY_PASSWORD in Gradle properties.')
+                    }
+                }
             }
         }
         debug {`;

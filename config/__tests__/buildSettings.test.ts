@@ -32,8 +32,8 @@ beforeAll(() => {
 
 afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
 
-function read(env: Record<string, string | undefined>, warn = jest.fn()) {
-  return readBuildSettings({ ...VALID, ...env }, { projectRoot: PROJECT_ROOT, warn });
+function read(env: Record<string, string | undefined>, warn = jest.fn(), isDevelopment = false) {
+  return readBuildSettings({ ...VALID, ...env }, { projectRoot: PROJECT_ROOT, isDevelopment, warn });
 }
 
 describe('the build settings', () => {
@@ -66,7 +66,7 @@ describe('the build settings', () => {
 
   it('falls back to development placeholders, and says so, for a missing host and id', () => {
     const warn = jest.fn();
-    const settings = read({ SITE_HOST: undefined, ANDROID_PACKAGE: undefined }, warn);
+    const settings = read({ SITE_HOST: undefined, ANDROID_PACKAGE: undefined }, warn, true);
 
     expect(settings).toMatchObject({
       siteHost: 'site-host-not-set.invalid',
@@ -76,6 +76,10 @@ describe('the build settings', () => {
       'SITE_HOST is not set',
       'ANDROID_PACKAGE is not set',
     ]);
+  });
+
+  it('needs the site host for any build but a development run', () => {
+    expect(() => read({ SITE_HOST: undefined })).toThrow('SITE_HOST is not set, and a build needs it');
   });
 
   it.each([

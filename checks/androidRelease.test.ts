@@ -1,0 +1,127 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { copyProject, PROJECT_ROOT, runExpo } from './scratchProject';
+
+const SETTINGS = {
+  SITE_HOST: 'school.example.org',
+  ANDROID_PACKAGE: 'org.school.velunda',
+  APP_VERSION: '2.3.4',
+};
+// Hermes bytecode files start with this magic number (little-endian 0x1F1903C103BC1FC6).
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+let scratch: string;
+let exportDir: string;
+const read = (path: string) => readFileSync(join(scratch, 'android', path), 'utf8');
+
+beforeAll(() => {
+  scratch = copyProject();
+  exportDir = mkdtempSync(join(tmpdir(), 'velunda-android-'));
+  for (const args of [
+    ['prebuild', '--platform', 'android', '--no-install'],
+    ['export', '--platform', 'android', '--output-dir', exportDir],
+  ]) {
+    const result = runExpo(scratch, args, SETTINGS);
+    if (result.status !== 0) {
+      throw new Error(`expo ${args.join(' ')} failed:\n${result.output}`);
+    }
+  }
+}, 300_000);
+
+afterAll(() => {
+  rmSync(scratch, { recursive: true, force: true });
+  rmSync(exportDir, { recursive: true, force: true });
+});
+
+describe('the Android release build', () => {
+  it('bundles the app as Hermes bytecode that opens the configured site', () => {
+    const bundleDir = join(exportDir, '_expo', 'static', 'js', 'android');
+    const bundles = readdirSync(bundleDir).filter((file) => file.endsWith('.hbc'));
+    expect(bundles).toHaveLength(1);
+    const bytecode = readFileSync(join(bundleDir, bundles[0]));
+    expect(bytecode.subarray(0, 8)).toEqual(HERMES_MAGIC);
+    expect(bytecode.includes('https://school.example.org/velunda/')).toBe(true);
+  });
+
+  it('is labelled with the title and carries the application id and version', () => {
+    expect(read('app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Velunda Primary</string>',
+    );
+    const gradle = read('app/build.gradle');
+    expect(gradle).toContain("applicationId 'org.school.velunda'");
+    expect(gradle).toContain('versionCode 2003004');
+    expect(gradle).toContain('versionName "2.3.4"');
+  });
+
+  it('is built for 64-bit Arm only', () => {
+    expect(read('gradle.properties')).toMatch(/^reactNativeArchitectures=arm64-v8a$/m);
+  });
+
+  it('asks for internet access only, keeps no backup and allows no cleartext traffic', () => {
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    const requested = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"\s*\/>/g)];
+    expect(requested.map(([, name]) => name)).toEqual(['android.permission.INTERNET']);
+    const dropped = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'];
+    for (const permission of dropped) {
+      expect(manifest).toContain(
+        `<uses-permission android:name="android.permission.${permission}" tools:node="remove"/>`,
+      );
+    }
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:usesCleartextTraffic="false"');
+  });
+
+  it('declares that it asks about https addresses, so the can-open query works', () => {
+    expect(read('app/src/main/AndroidManifest.xml')).toMatch(
+      /<queries>\s*<intent>\s*<action android:name="android.intent.action.VIEW"\/>\s*<category android:name="android.intent.category.BROWSABLE"\/>\s*<data android:scheme="https"\/>/,
+    );
+  });
+
+  it('signs releases with the operator key from Gradle properties, not the debug key', () => {
+    const gradle = read('app/build.gradle');
+    const releaseBuild = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1];
+    expect(releaseBuild).toContain('signingConfig signingConfigs.release');
+    expect(gradle).toContain("storeFile file(findProperty('VELUNDA_UPLOAD_STORE_FILE'))");
+    expect(gradle).toContain("throw new GradleException('A release is signed with your own upload key");
+  });
+
+  it('links the app-control module', () => {
+    const linked = JSON.parse(
+      execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+        cwd: scratch,
+        encoding: 'utf8',
+      }),
+    ) as { modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[] };
+    const appControl = linked.modules.find((module) => module.packageName === 'app-control');
+    expect(appControl?.projects[0].modules).toEqual([
+      expect.objectContaining({ classifier: 'expo.modules.appcontrol.AppControlModule' }),
+    ]);
+  });
+
+  it('is generated outside the working tree', () => {
+    expect(existsSync(join(PROJECT_ROOT, 'android'))).toBe(false);
+  });
+});
+
+describe('a build with bad settings', () => {
+  it.each([
+    [{ SITE_HOST: 'https://x.org' }, 'SITE_HOST="https://x.org" has a scheme'],
+    [{ SITE_HOST: undefined }, 'SITE_HOST is not set, and a build needs it'],
+    [{ ANDROID_PACKAGE: 'velunda' }, 'ANDROID_PACKAGE="velunda" needs at least two'],
+  ])('stops with its message and builds nothing (%j)', (change, message) => {
+    const parent = mkdtempSync(join(tmpdir(), 'velunda-rejected-'));
+    const outputDir = join(parent, 'dist');
+    const env = Object.fromEntries(
+      Object.entries({ ...SETTINGS, ...change }).filter(([, value]) => value !== undefined),
+    ) as Record<string, string>;
+    const result = runExpo(scratch, ['export', '--platform', 'android', '--output-dir', outputDir], env);
+
+    expect(result.status).not.toBe(0);
+    expect(result.output).toContain(message);
+    expect(existsSync(outputDir)).toBe(false);
+    rmSync(parent, { recursive: true });
+  });
+});

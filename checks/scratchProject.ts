@@ -1,0 +1,38 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+export const PROJECT_ROOT = resolve(__dirname, '..');
+
+/**
+ * Copies the project's files (what git tracks, and new files it does not ignore) into a new
+ * scratch folder that shares the installed node_modules; returns the folder.
+ */
+export function copyProject(): string {
+  const copy = mkdtempSync(join(tmpdir(), 'velunda-project-'));
+  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: PROJECT_ROOT,
+    encoding: 'utf8',
+  })
+    .split('\0')
+    .filter((file) => file !== '');
+  for (const file of files) {
+    mkdirSync(dirname(join(copy, file)), { recursive: true });
+    cpSync(join(PROJECT_ROOT, file), join(copy, file));
+  }
+  symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(copy, 'node_modules'));
+  return copy;
+}
+
+export type CommandResult = { status: number | null; output: string };
+
+/** Runs an Expo CLI command in `cwd` with extra environment variables. */
+export function runExpo(cwd: string, args: string[], env: Record<string, string>): CommandResult {
+  const run = spawnSync('npx', ['expo', ...args], {
+    cwd,
+    env: { ...process.env, CI: '1', ...env },
+    encoding: 'utf8',
+  });
+  return { status: run.status, output: `${run.stdout}\n${run.stderr}` };
+}
