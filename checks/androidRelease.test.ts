@@ -108,10 +108,10 @@ describe('the Android release build', () => {
 
 describe('a build with bad settings', () => {
   it.each([
-    [{ SITE_HOST: 'https://x.org' }, 'SITE_HOST="https://x.org" has a scheme'],
-    [{ SITE_HOST: undefined }, 'SITE_HOST is not set, and a build needs it'],
-    [{ ANDROID_PACKAGE: 'velunda' }, 'ANDROID_PACKAGE="velunda" needs at least two'],
-  ])('stops with its message and builds nothing (%j)', (change, message) => {
+    ['a URL as the host', { SITE_HOST: 'https://x.org' }, 'SITE_HOST="https://x.org" has a scheme'],
+    ['no host', { SITE_HOST: undefined }, 'SITE_HOST is not set, and a build needs it'],
+    ['a bad id', { ANDROID_PACKAGE: 'velunda' }, 'ANDROID_PACKAGE="velunda" needs at least two'],
+  ])('stops with its message and builds nothing: %s', (_, change, message) => {
     const parent = mkdtempSync(join(tmpdir(), 'velunda-rejected-'));
     const outputDir = join(parent, 'dist');
     const env = Object.fromEntries(
