@@ -4,9 +4,9 @@ const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  // Build settings, config plugins and scripts run in Node, not in the app.
+  // Build settings, config plugins, scripts and test tools run in Node, not in the app.
   {
-    files: ['config/**/*.js', 'plugins/**/*.js', 'scripts/**/*.js'],
+    files: ['config/**/*.js', 'plugins/**/*.js', 'scripts/**/*.js', 'tools/**/*.js', 'bench/*.js'],
     languageOptions: { globals: globals.node },
   },
   { ignores: ['dist/*', 'test-artifacts/*'] },

@@ -3,14 +3,14 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { CHROMIUM_MISSING, findChromium, launchChromium } from './chromium';
+import { CHROMIUM_MISSING, findChromium, launchChromium } from '../tools/chromium';
 import {
   installLauncherProbe,
   type CloseCall,
   type LaunchCall,
   type LaunchOutcome,
-} from './launcherProbe';
-import { exportWebBuild, serveDirectory, type StaticServer } from './webBuild';
+} from '../tools/launcherProbe';
+import { expoExport, serveDirectory, type StaticServer } from '../tools/webBuild';
 
 const TEST_HOST = 'velunda-school.test';
 const SITE_ADDRESS = `https://${TEST_HOST}/velunda/`;
@@ -55,7 +55,7 @@ describeInBrowser('the web build in Chromium', () => {
   let context: BrowserContext;
 
   beforeAll(async () => {
-    buildDir = exportWebBuild(TEST_HOST);
+    buildDir = expoExport({ platform: 'web', env: { SITE_HOST: TEST_HOST } });
     server = await serveDirectory(buildDir);
     browser = await launchChromium(chromiumPath!);
   }, 300_000);

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { DefaultTheme, PaperProvider } from 'react-native-paper';
 
 import { MyHomePage } from '../launch_page/MyHomePage';
 
 // The light theme in both the system's light and dark modes: the app brings no dark theme.
 const FRAME = (
-  <PaperProvider theme={MD3LightTheme}>
+  <PaperProvider theme={DefaultTheme}>
     <MyHomePage />
   </PaperProvider>
 );

@@ -1,7 +1,8 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+// @ts-check
+const { accessSync, constants } = require('node:fs');
+const { delimiter, join } = require('node:path');
 
-import { chromium, type Browser } from 'playwright-core';
+const { chromium } = require('playwright-core');
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 
@@ -14,10 +15,11 @@ const CHROMIUM_FLAGS = [
   '--disable-quic',
 ];
 
-export const CHROMIUM_MISSING =
+const CHROMIUM_MISSING =
   'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH to its path.';
 
-function isExecutable(path: string): boolean {
+/** @param {string} path */
+function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
     return true;
@@ -26,8 +28,11 @@ function isExecutable(path: string): boolean {
   }
 }
 
-/** Chromium from `CHROMIUM_PATH`, else the first one on `PATH`; `null` when there is none. */
-export function findChromium(): string | null {
+/**
+ * Chromium from `CHROMIUM_PATH`, else the first one on `PATH`; `null` when there is none.
+ * @returns {string | null}
+ */
+function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (!isExecutable(configured)) {
@@ -35,13 +40,20 @@ export function findChromium(): string | null {
     }
     return configured;
   }
-  const searchPath: string = process.env.PATH ?? '';
+  /** @type {string} */
+  const searchPath = process.env.PATH ?? '';
   const dirs = searchPath.split(delimiter).filter((dir) => dir !== '');
   const candidates = dirs.flatMap((dir) => CHROMIUM_NAMES.map((name) => join(dir, name)));
   return candidates.find(isExecutable) ?? null;
 }
 
-/** Starts headless Chromium with no network of its own beyond what the test routes. */
-export function launchChromium(executablePath: string): Promise<Browser> {
+/**
+ * Starts headless Chromium with no network of its own beyond what the caller routes.
+ * @param {string} executablePath
+ * @returns {Promise<import('playwright-core').Browser>}
+ */
+function launchChromium(executablePath) {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
 }
+
+module.exports = { CHROMIUM_MISSING, findChromium, launchChromium };
