@@ -3,11 +3,13 @@
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withLazyModules } = require('./config/metroProduction');
+
 const { siteHost } = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp.extra;
 
 process.env.EXPO_PUBLIC_SITE_HOST = siteHost;
 
-const config = getDefaultConfig(__dirname);
+const config = withLazyModules(getDefaultConfig(__dirname));
 // Inlined values are not part of Metro's cache key: without this, a build could reuse
 // modules transformed for another host.
 config.cacheVersion = `site-host:${siteHost}`;

@@ -13,7 +13,7 @@ const { expoExport, serveDirectory } = require('../tools/webBuild');
 
 const SITE_HOST = 'bench-school.test';
 const SITE_ADDRESS = `https://${SITE_HOST}/velunda/`;
-const ROUNDS = 9;
+const ROUNDS = 15;
 const REFERENCE_DIR = resolve(__dirname, 'reference');
 const RESULTS_FILE = resolve(__dirname, 'results.md');
 
@@ -126,6 +126,7 @@ async function main() {
     floor: await serveDirectory(builds.floor),
   };
   const browser = await launchChromium(chromiumPath);
+  const chromiumVersion = browser.version();
   /** @type {{ app: number[], reference: number[], floor: number[] }} */
   const latency = { app: [], reference: [], floor: [] };
   const closeDelays = /** @type {number[]} */ ([]);
@@ -159,7 +160,6 @@ async function main() {
   const closeMedian = median(closeDelays);
   const rows = [
     ['Web launch latency, median ms', fixed(median(latency.app), 1), fixed(median(latency.reference), 1), fixed(latencyRatio, 2), `≤ ${BUDGETS.latency}`, verdict(latencyRatio <= BUDGETS.latency)],
-    ['Web launch latency, plain HTML floor, median ms', '', fixed(median(latency.floor), 1), '', '', ''],
     ['Web JavaScript, bytes', String(web.app.bytes), String(web.reference.bytes), fixed(web.app.bytes / web.reference.bytes, 2), '', ''],
     ['Web JavaScript, gzip bytes', String(web.app.gzip), String(web.reference.gzip), fixed(gzipRatio, 2), `≤ ${BUDGETS.webGzip}`, verdict(gzipRatio <= BUDGETS.webGzip)],
     ['Android Hermes bytecode, bytes', String(hermes.app), String(hermes.reference), fixed(hermesRatio, 3), `≤ ${BUDGETS.hermes}`, verdict(hermesRatio <= BUDGETS.hermes)],
@@ -170,19 +170,16 @@ async function main() {
   const table = [header, header.map(() => '---'), ...rows]
     .map((cells) => `| ${cells.join(' | ')} |`)
     .join('\n');
-  const chromiumVersion = await (async () => {
-    const probe = await launchChromium(chromiumPath);
-    const version = probe.version();
-    await probe.close();
-    return version;
-  })();
+  const floor =
+    `Floor: a plain HTML page that calls window.open inline launches after ` +
+    `${fixed(median(latency.floor), 1)} ms (median).`;
   const report =
     `# Benchmark results\n\n` +
     `Produced by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: ` +
     `${ROUNDS} rounds after one warm-up, headless Chromium ${chromiumVersion}, ` +
-    `${availableParallelism()} cores.\n\n${table}\n`;
+    `${availableParallelism()} cores.\n\n${table}\n\n${floor}\n`;
   writeFileSync(RESULTS_FILE, report);
-  process.stdout.write(`${table}\n`);
+  process.stdout.write(`${table}\n\n${floor}\n`);
 }
 
 main().catch((error) => {
