@@ -56,6 +56,12 @@ describe('the Android release build', () => {
     expect(gradle).toContain('versionName "2.3.4"');
   });
 
+  it('keeps its light look when the system is in dark mode', () => {
+    expect(read('app/src/main/res/values/strings.xml')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
+  });
+
   it('is built for 64-bit Arm only', () => {
     expect(read('gradle.properties')).toMatch(/^reactNativeArchitectures=arm64-v8a$/m);
   });
