@@ -4,7 +4,7 @@ import { launchUrl } from '../platform/urlLauncher';
 import type { LaunchRequest } from '../platform/urlLauncher.types';
 import { SITE_ADDRESS } from './siteAddress';
 
-/** How long the app stays after the page opened, so the switch to it is seen to finish. */
+/** How long the app waits, once the page opened, before it closes its own screen. */
 const CLOSE_DELAY_MS = 1000;
 const REFUSAL_TEXT_PREFIX = 'Could not launch link ';
 const ERROR_LINE_PREFIX = 'Error launching url: ';
