@@ -60,4 +60,4 @@ function resolveAndroidPackage(value, warn) {
   return value;
 }
 
-module.exports = { PLACEHOLDER_ANDROID_PACKAGE, resolveAndroidPackage };
+module.exports = { resolveAndroidPackage };

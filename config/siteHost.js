@@ -86,4 +86,4 @@ function resolveSiteHost(value, { isDevelopment, warn }) {
   return host;
 }
 
-module.exports = { PLACEHOLDER_SITE_HOST, resolveSiteHost };
+module.exports = { resolveSiteHost };
