@@ -3,7 +3,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { copyProject, PROJECT_ROOT, runExpo } from './scratchProject';
+import { runExpo } from '../tools/expoCli';
+import { expoExport } from '../tools/webBuild';
+import { copyProject, PROJECT_ROOT } from './scratchProject';
 
 const SETTINGS = {
   SITE_HOST: 'school.example.org',
@@ -19,16 +21,11 @@ const read = (path: string) => readFileSync(join(scratch, 'android', path), 'utf
 
 beforeAll(() => {
   scratch = copyProject();
-  exportDir = mkdtempSync(join(tmpdir(), 'velunda-android-'));
-  for (const args of [
-    ['prebuild', '--platform', 'android', '--no-install'],
-    ['export', '--platform', 'android', '--output-dir', exportDir],
-  ]) {
-    const result = runExpo(scratch, args, SETTINGS);
-    if (result.status !== 0) {
-      throw new Error(`expo ${args.join(' ')} failed:\n${result.output}`);
-    }
+  const prebuild = runExpo(scratch, ['prebuild', '--platform', 'android', '--no-install'], SETTINGS);
+  if (prebuild.status !== 0) {
+    throw new Error(`expo prebuild failed:\n${prebuild.output}`);
   }
+  exportDir = expoExport({ platform: 'android', env: SETTINGS, projectDir: scratch });
 }, 300_000);
 
 afterAll(() => {

@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -23,16 +23,4 @@ export function copyProject(): string {
   }
   symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(copy, 'node_modules'));
   return copy;
-}
-
-export type CommandResult = { status: number | null; output: string };
-
-/** Runs an Expo CLI command in `cwd` with extra environment variables. */
-export function runExpo(cwd: string, args: string[], env: Record<string, string>): CommandResult {
-  const run = spawnSync('npx', ['expo', ...args], {
-    cwd,
-    env: { ...process.env, CI: '1', ...env },
-    encoding: 'utf8',
-  });
-  return { status: run.status, output: `${run.stdout}\n${run.stderr}` };
 }

@@ -1,9 +1,10 @@
 // @ts-check
-const { spawnSync } = require('node:child_process');
 const { createReadStream, existsSync, mkdtempSync, statSync } = require('node:fs');
 const { createServer } = require('node:http');
 const { tmpdir } = require('node:os');
 const { extname, join, resolve, sep } = require('node:path');
+
+const { runExpo } = require('./expoCli');
 
 const PROJECT_ROOT = resolve(__dirname, '..');
 
@@ -23,13 +24,9 @@ const CONTENT_TYPES = {
  */
 function expoExport({ platform, env, projectDir = PROJECT_ROOT }) {
   const outputDir = mkdtempSync(join(tmpdir(), `velunda-${platform}-`));
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outputDir],
-    { cwd: projectDir, env: { ...process.env, ...env }, encoding: 'utf8' },
-  );
+  const build = runExpo(projectDir, ['export', '--platform', platform, '--output-dir', outputDir], env);
   if (build.status !== 0) {
-    throw new Error(`expo export --platform ${platform} failed:\n${build.stdout}\n${build.stderr}`);
+    throw new Error(`expo export --platform ${platform} failed:\n${build.output}`);
   }
   return outputDir;
 }
