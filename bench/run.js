@@ -8,7 +8,7 @@ const { join, resolve } = require('node:path');
 const { gzipSync } = require('node:zlib');
 
 const { CHROMIUM_MISSING, findChromium, launchChromium } = require('../tools/chromium');
-const { installLauncherProbe } = require('../tools/launcherProbe');
+const { probeLauncher, waitUntil } = require('../tools/launcherProbe');
 const { expoExport, serveDirectory } = require('../tools/webBuild');
 
 const SITE_HOST = 'bench-school.test';
@@ -62,36 +62,16 @@ const hermesSize = (dir) => filesIn(dir, '.hbc').reduce((sum, file) => sum + fil
 async function measureRun(browser, url, waitForClose) {
   const context = await browser.newContext();
   try {
-    await context.route(`https://${SITE_HOST}/**`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>School</title>' }),
-    );
-    /** @type {number | undefined} */
-    let launchAt;
-    /** @type {number | undefined} */
-    let closeAt;
-    const done = new Promise((resolveDone, rejectDone) => {
-      const timeout = setTimeout(() => rejectDone(new Error(`No launch from ${url}`)), 15_000);
-      const check = () => {
-        if (launchAt !== undefined && (!waitForClose || closeAt !== undefined)) {
-          clearTimeout(timeout);
-          resolveDone(undefined);
-        }
-      };
-      void context.exposeFunction('recordLaunch', (/** @type {{ at: number }} */ call) => {
-        launchAt ??= call.at;
-        check();
-      });
-      void context.exposeFunction('recordClose', (/** @type {{ at: number }} */ call) => {
-        closeAt ??= call.at;
-        check();
-      });
-    });
-    await context.addInitScript(installLauncherProbe, /** @type {const} */ ('window'));
+    const { launches, closes } = await probeLauncher(context, SITE_HOST, 'window');
     const page = await context.newPage();
     await page.goto(url);
-    await done;
-    const launch = /** @type {number} */ (launchAt);
-    return { launch, close: closeAt === undefined ? undefined : closeAt - launch };
+    await waitUntil(
+      () => launches.length > 0 && (!waitForClose || closes.length > 0),
+      `the launch from ${url}`,
+      15_000,
+    );
+    const launch = launches[0].at;
+    return { launch, close: closes.length > 0 ? closes[0].at - launch : undefined };
   } finally {
     await context.close();
   }

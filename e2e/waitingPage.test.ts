@@ -5,7 +5,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { CHROMIUM_MISSING, findChromium, launchChromium } from '../tools/chromium';
 import {
-  installLauncherProbe,
+  probeLauncher,
+  waitUntil,
   type CloseCall,
   type LaunchCall,
   type LaunchOutcome,
@@ -35,17 +36,6 @@ type AppRun = {
   consoleLines: string[];
 };
 
-/** Polls until `condition` holds; fails after `timeoutMs`. */
-async function waitUntil(condition: () => boolean, what: string, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}`);
-    }
-    await new Promise((resolveWait) => setTimeout(resolveWait, 20));
-  }
-}
-
 const pause = (ms: number) => new Promise((resolvePause) => setTimeout(resolvePause, ms));
 
 describeInBrowser('the web build in Chromium', () => {
@@ -73,14 +63,10 @@ describeInBrowser('the web build in Chromium', () => {
   /** Opens the app in a fresh browser profile whose `window.open` answers with `outcome`. */
   async function openApp(outcome: LaunchOutcome): Promise<AppRun> {
     context = await browser.newContext({ viewport: VIEWPORT });
-    // The school's site answers from here, so the opened tab needs no network.
-    await context.route(`https://${TEST_HOST}/**`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>School</title><h1>School</h1>' }),
-    );
-    const run: Omit<AppRun, 'page'> = { launches: [], closes: [], consoleLines: [] };
-    await context.exposeFunction('recordLaunch', (call: LaunchCall) => run.launches.push(call));
-    await context.exposeFunction('recordClose', (call: CloseCall) => run.closes.push(call));
-    await context.addInitScript(installLauncherProbe, outcome);
+    const run: Omit<AppRun, 'page'> = {
+      ...(await probeLauncher(context, TEST_HOST, outcome)),
+      consoleLines: [],
+    };
 
     const page = await context.newPage();
     page.on('console', (message) => {

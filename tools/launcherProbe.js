@@ -11,7 +11,7 @@
 /**
  * Runs in the page before the app's code: reports every `window.open` and `window.close`
  * call, with its `performance.now()` time, to the functions `recordLaunch` and `recordClose`
- * that the test exposes.
+ * that `probeLauncher` exposes.
  *
  * @param {LaunchOutcome} outcome
  */
@@ -33,4 +33,46 @@ function installLauncherProbe(outcome) {
   };
 }
 
-module.exports = { installLauncherProbe };
+/**
+ * Readies a fresh browser profile: the school's site at `siteHost` answers with a small
+ * local page (so an opened tab needs no network), and `window.open` answers with `outcome`.
+ * Returns the launch and close calls, filled in as the pages make them.
+ *
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} siteHost
+ * @param {LaunchOutcome} outcome
+ * @returns {Promise<{ launches: LaunchCall[], closes: CloseCall[] }>}
+ */
+async function probeLauncher(context, siteHost, outcome) {
+  await context.route(`https://${siteHost}/**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>School</title><h1>School</h1>' }),
+  );
+  /** @type {{ launches: LaunchCall[], closes: CloseCall[] }} */
+  const calls = { launches: [], closes: [] };
+  await context.exposeFunction('recordLaunch', (/** @type {LaunchCall} */ call) => {
+    calls.launches.push(call);
+  });
+  await context.exposeFunction('recordClose', (/** @type {CloseCall} */ call) => {
+    calls.closes.push(call);
+  });
+  await context.addInitScript(installLauncherProbe, outcome);
+  return calls;
+}
+
+/**
+ * Polls until `condition` holds; fails, naming `what`, after `timeoutMs`.
+ * @param {() => boolean} condition
+ * @param {string} what
+ * @param {number} [timeoutMs]
+ */
+async function waitUntil(condition, what, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out waiting for ${what}`);
+    }
+    await new Promise((resolveWait) => setTimeout(resolveWait, 20));
+  }
+}
+
+module.exports = { probeLauncher, waitUntil };
