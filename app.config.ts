@@ -44,6 +44,9 @@ const config: ExpoConfig = {
   extra: {
     // metro.config.js builds this into the app.
     siteHost: settings.siteHost,
+    // The app does not use Expo Router, but Expo's CLI looks for its folder on every build and
+    // says which one it guessed (src/app, the app's frame) unless one is named here.
+    router: { root: 'src/app' },
   },
 };
 

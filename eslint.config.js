@@ -4,9 +4,18 @@ const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  // Build settings, config plugins, scripts and test tools run in Node, not in the app.
+  // Build settings, Metro and config plugins, scripts, test support and the benchmark run in
+  // Node, not in the app.
   {
-    files: ['config/**/*.js', 'plugins/**/*.js', 'scripts/**/*.js', 'tools/**/*.js', 'bench/*.js'],
+    files: [
+      'config/**/*.js',
+      'metro/**/*.js',
+      'plugins/**/*.js',
+      'scripts/**/*.js',
+      'test/support/**/*.js',
+      'test/fakes/**/*.js',
+      'bench/**/*.js',
+    ],
     languageOptions: { globals: globals.node },
   },
   { ignores: ['dist/*', 'test-artifacts/*'] },

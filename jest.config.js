@@ -4,9 +4,13 @@
 const WEB_TESTS = '\\.web\\.test\\.tsx?$';
 const WEB_TEST_FILES = '**/*.web.test.ts?(x)';
 
+// Every test starts with fresh mocks and the real functions behind its spies.
+const freshMocks = { clearMocks: true, restoreMocks: true };
+
 const appProject = {
+  ...freshMocks,
   roots: ['<rootDir>/src', '<rootDir>/modules'],
-  setupFiles: ['<rootDir>/test/setupSiteHost.js'],
+  setupFiles: ['<rootDir>/test/fakes/siteHost.js'],
 };
 
 module.exports = {
@@ -15,13 +19,19 @@ module.exports = {
       ...appProject,
       displayName: 'android',
       preset: 'jest-expo/android',
+      setupFiles: [...appProject.setupFiles, '<rootDir>/test/fakes/nativeWebBrowser.ts'],
       testPathIgnorePatterns: ['/node_modules/', WEB_TESTS],
     },
     { ...appProject, displayName: 'web', preset: 'jest-expo/web', testMatch: [WEB_TEST_FILES] },
-    { displayName: 'build settings', preset: 'jest-expo/node', roots: ['<rootDir>/config'] },
+    {
+      ...freshMocks,
+      displayName: 'build settings',
+      preset: 'jest-expo/node',
+      roots: ['<rootDir>/config'],
+    },
     // The generated Android project and its bundle, built in a scratch copy of the project.
-    { displayName: 'android build', testEnvironment: 'node', roots: ['<rootDir>/checks'] },
+    { displayName: 'android build', testEnvironment: 'node', roots: ['<rootDir>/test/android-build'] },
     // The exported production web build, driven in headless Chromium.
-    { displayName: 'browser', testEnvironment: 'node', roots: ['<rootDir>/e2e'] },
+    { displayName: 'browser', testEnvironment: 'node', roots: ['<rootDir>/test/browser'] },
   ],
 };

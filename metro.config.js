@@ -3,7 +3,7 @@
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { withLazyModules } = require('./config/metroProduction');
+const { withLazyModules } = require('./metro/withLazyModules');
 
 const { siteHost } = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp.extra;
 

@@ -7,9 +7,10 @@ const { availableParallelism, tmpdir } = require('node:os');
 const { join, resolve } = require('node:path');
 const { gzipSync } = require('node:zlib');
 
-const { CHROMIUM_MISSING, findChromium, launchChromium } = require('../tools/chromium');
-const { probeLauncher, waitUntil } = require('../tools/launcherProbe');
-const { expoExport, serveDirectory } = require('../tools/webBuild');
+const { CHROMIUM_MISSING, findChromium, launchChromium } = require('../test/support/chromium');
+const { probeLauncher, waitUntil } = require('../test/support/launcherProbe');
+const { expoExport } = require('../test/support/expoCli');
+const { serveDirectory } = require('../test/support/staticServer');
 
 const SITE_HOST = 'bench-school.test';
 const SITE_ADDRESS = `https://${SITE_HOST}/velunda/`;

@@ -1,8 +1,9 @@
 import AppControlModule from './src/AppControlModule';
 
 /**
- * Resolves after `milliseconds`. On Android the wait runs on the main looper, so it keeps
- * counting while another app's screen (such as a Custom Tab) covers this one.
+ * Resolves after `milliseconds`. On Android the wait runs on the main looper: React Native
+ * pauses its own JS timers while the app's screen is covered (as it is by the Custom Tab),
+ * and the main looper keeps counting.
  */
 export function delay(milliseconds: number): Promise<void> {
   return AppControlModule.delay(milliseconds);

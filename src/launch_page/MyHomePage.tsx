@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -7,12 +7,14 @@ import { topBarColor } from './topBarColor';
 
 /**
  * The waiting page shown while the school's page opens: an empty top bar over a busy
- * indicator. It starts the launch once, when it mounts.
+ * indicator. It starts the launch once, before it is first drawn.
  */
 export function MyHomePage(): ReactElement {
   const [state] = useState(() => new _MyHomePageState());
-  // A layout effect runs before the first frame is shown, so the launch goes out first.
-  useLayoutEffect(() => state.initState(), [state]);
+  // Initialised here, during the first render and before `build`, so the launch request is
+  // out before any of the page's elements are rendered; the state object sees that it runs
+  // once however often React renders the page.
+  state.initState();
   return state.build(useTheme<MD3Theme>());
 }
 
@@ -20,7 +22,7 @@ export function MyHomePage(): ReactElement {
 class _MyHomePageState {
   #initialised = false;
 
-  /** Starts the launch. Runs once, even where StrictMode mounts the page's effects twice. */
+  /** Starts the launch, the first time it is called. */
   initState(): void {
     if (this.#initialised) {
       return;

@@ -1,6 +1,5 @@
-import { canLaunchUrl } from '../platform/canLaunchUrl';
 import { closeApp, startOneShotTimer } from '../platform/appLifecycle';
-import { launchUrl } from '../platform/urlLauncher';
+import { canLaunchUrl, launchUrl } from '../platform/urlLauncher';
 import type { LaunchRequest } from '../platform/urlLauncher.types';
 import { SITE_ADDRESS } from './siteAddress';
 
@@ -27,8 +26,16 @@ export async function launchLink(): Promise<void> {
     startOneShotTimer(CLOSE_DELAY_MS, () => void closeApp());
   } catch (error) {
     console.log(String(await canLaunchUrl(uri.href)));
-    console.log(ERROR_LINE_PREFIX + String(error));
+    console.log(ERROR_LINE_PREFIX + oneLine(String(error)));
   }
+}
+
+/**
+ * The text with each line break turned into one space. A launcher error can span lines (on
+ * Android the native cause follows on a line of its own); the log takes it as one line.
+ */
+function oneLine(text: string): string {
+  return text.replace(/\r\n|\r|\n/g, ' ');
 }
 
 function launchRequestFor(uri: URL): LaunchRequest {

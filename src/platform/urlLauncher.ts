@@ -1,4 +1,5 @@
 import { openBrowserAsync, WebBrowserResultType } from 'expo-web-browser';
+import { Linking } from 'react-native';
 
 import type { LaunchRequest } from './urlLauncher.types';
 
@@ -20,4 +21,9 @@ export async function launchUrl(request: LaunchRequest): Promise<boolean> {
     useProxyActivity: false,
   });
   return result.type === WebBrowserResultType.OPENED;
+}
+
+/** Resolves whether some app on the device can open `url`. */
+export function canLaunchUrl(url: string): Promise<boolean> {
+  return Linking.canOpenURL(url);
 }

@@ -1,3 +1,5 @@
+import { Linking } from 'react-native';
+
 import type { LaunchRequest } from './urlLauncher.types';
 
 /**
@@ -13,4 +15,9 @@ export async function launchUrl(request: LaunchRequest): Promise<boolean> {
   // The school's page gets no handle back to this one.
   opened.opener = null;
   return true;
+}
+
+/** Resolves whether the browser can open `url`; React Native Web answers yes for any address. */
+export function canLaunchUrl(url: string): Promise<boolean> {
+  return Linking.canOpenURL(url);
 }

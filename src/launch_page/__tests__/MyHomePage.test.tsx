@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
-import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, ThemeProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   answerCanOpen,
@@ -9,7 +10,7 @@ import {
   closeRequestCount,
   launchedUrls,
   type LaunchAnswer,
-} from '../../../test/platformFakes';
+} from '../../../test/fakes/platformFakes';
 import { MyApp } from '../../app/MyApp';
 import { MyHomePage } from '../MyHomePage';
 
@@ -28,17 +29,19 @@ beforeEach(() => {
   answerLaunches('opened');
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  jest.clearAllMocks();
-});
+const SCREEN_METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 24, right: 0, bottom: 0, left: 0 },
+};
 
+/** The page in the providers of the app's frame, with another theme than the app's. */
 function pageWithTheme(theme: MD3Theme) {
   return (
-    <PaperProvider theme={theme}>
-      <MyHomePage />
-    </PaperProvider>
+    <SafeAreaProvider initialMetrics={SCREEN_METRICS}>
+      <ThemeProvider theme={theme}>
+        <MyHomePage />
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -95,7 +98,7 @@ describe('the launch', () => {
     expect(closeRequestCount()).toBe(1);
   });
 
-  it('goes out once under StrictMode, which mounts effects twice', async () => {
+  it('goes out once under StrictMode, which renders the page twice', async () => {
     render(
       <StrictMode>
         <MyApp />

@@ -4,8 +4,9 @@ import {
   closeRequestCount,
   launchedUrls,
   launchOptions,
+  NO_BROWSER_ERROR,
   type LaunchAnswer,
-} from '../../../test/platformFakes';
+} from '../../../test/fakes/platformFakes';
 import { launchLink } from '../launchLink';
 
 const ADDRESS = 'https://school.test/velunda/';
@@ -16,12 +17,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   answerCanOpen(true);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  jest.clearAllMocks();
 });
 
 /** Resolves once the sequence has ended, with the lines it printed. */
@@ -73,7 +68,13 @@ describe('after the page opened', () => {
 describe('when the page does not open', () => {
   it.each([
     ['refuses', 'refused' as const, false, `Error launching url: Could not launch link ${ADDRESS}`],
-    ['fails', new Error('no browser'), true, 'Error launching url: Error: no browser'],
+    [
+      'fails',
+      NO_BROWSER_ERROR,
+      true,
+      "Error launching url: Error: Call to function 'ExpoWebBrowser.openBrowserAsync' has been " +
+        'rejected. → Caused by: No matching browser activity found',
+    ],
   ])(
     'prints the can-open answer and the error when the launcher %s, and stays',
     async (_, answer, canOpen, errorLine) => {
@@ -89,7 +90,7 @@ describe('when the page does not open', () => {
 
   it('prints nothing and rejects when the can-open query fails too', async () => {
     const queryError = new Error('query failed');
-    answerLaunches(new Error('no browser'));
+    answerLaunches(NO_BROWSER_ERROR);
     answerCanOpen(queryError);
 
     await expect(launchLink()).rejects.toBe(queryError);

@@ -11,7 +11,6 @@ const REQUEST: LaunchRequest = {
 };
 
 afterEach(() => {
-  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 

@@ -13,8 +13,6 @@ class AppControlModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("AppControl")
 
-    // React Native pauses its JS timers while the activity is paused (as it is behind a
-    // Custom Tab); the main looper keeps counting.
     AsyncFunction("delay") { milliseconds: Long, promise: Promise ->
       mainHandler.postDelayed({ promise.resolve() }, milliseconds)
     }

@@ -1,12 +1,7 @@
 // @ts-check
-const { createReadStream, existsSync, mkdtempSync, statSync } = require('node:fs');
+const { createReadStream, existsSync, statSync } = require('node:fs');
 const { createServer } = require('node:http');
-const { tmpdir } = require('node:os');
-const { extname, join, resolve, sep } = require('node:path');
-
-const { runExpo } = require('./expoCli');
-
-const PROJECT_ROOT = resolve(__dirname, '..');
+const { extname, resolve, sep } = require('node:path');
 
 /** @type {Record<string, string>} */
 const CONTENT_TYPES = {
@@ -16,20 +11,6 @@ const CONTENT_TYPES = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
 };
-
-/**
- * Runs `expo export` for `platform` in `projectDir` into a new scratch folder; returns it.
- * @param {{ platform: 'web' | 'android', env: Record<string, string>, projectDir?: string }} options
- * @returns {string}
- */
-function expoExport({ platform, env, projectDir = PROJECT_ROOT }) {
-  const outputDir = mkdtempSync(join(tmpdir(), `velunda-${platform}-`));
-  const build = runExpo(projectDir, ['export', '--platform', platform, '--output-dir', outputDir], env);
-  if (build.status !== 0) {
-    throw new Error(`expo export --platform ${platform} failed:\n${build.output}`);
-  }
-  return outputDir;
-}
 
 /**
  * @typedef {{ url: string, close(): Promise<void> }} StaticServer
@@ -64,4 +45,4 @@ function serveDirectory(root) {
   });
 }
 
-module.exports = { expoExport, serveDirectory };
+module.exports = { serveDirectory };

@@ -1,11 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { runExpo } from '../tools/expoCli';
-import { expoExport } from '../tools/webBuild';
-import { copyProject, PROJECT_ROOT } from './scratchProject';
+import { expoExport, PROJECT_ROOT, runExpo } from '../support/expoCli';
+import { copyProject } from './scratchProject';
 
 const SETTINGS = {
   SITE_HOST: 'school.example.org',
@@ -15,9 +14,21 @@ const SETTINGS = {
 // Hermes bytecode files start with this magic number (little-endian 0x1F1903C103BC1FC6).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
-let scratch: string;
-let exportDir: string;
-const read = (path: string) => readFileSync(join(scratch, 'android', path), 'utf8');
+let scratch: string | undefined;
+let exportDir: string | undefined;
+const read = (path: string) => readFileSync(join(scratch!, 'android', path), 'utf8');
+
+// What the working tree's own android/ folder holds (the README's release steps make one):
+// these checks build elsewhere and must leave it as it was.
+const workingTreeAndroid = () => {
+  const dir = join(PROJECT_ROOT, 'android');
+  return existsSync(dir)
+    ? readdirSync(dir, { recursive: true, encoding: 'utf8' })
+        .map((file) => `${file} ${statSync(join(dir, file)).mtimeMs}`)
+        .sort()
+    : null;
+};
+const androidBefore = workingTreeAndroid();
 
 beforeAll(() => {
   scratch = copyProject();
@@ -29,13 +40,16 @@ beforeAll(() => {
 }, 300_000);
 
 afterAll(() => {
-  rmSync(scratch, { recursive: true, force: true });
-  rmSync(exportDir, { recursive: true, force: true });
+  for (const dir of [scratch, exportDir]) {
+    if (dir) {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
 });
 
 describe('the Android release build', () => {
   it('bundles the app as Hermes bytecode that opens the configured site', () => {
-    const bundleDir = join(exportDir, '_expo', 'static', 'js', 'android');
+    const bundleDir = join(exportDir!, '_expo', 'static', 'js', 'android');
     const bundles = readdirSync(bundleDir).filter((file) => file.endsWith('.hbc'));
     expect(bundles).toHaveLength(1);
     const bytecode = readFileSync(join(bundleDir, bundles[0]));
@@ -94,7 +108,7 @@ describe('the Android release build', () => {
   it('links the app-control module', () => {
     const linked = JSON.parse(
       execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
-        cwd: scratch,
+        cwd: scratch!,
         encoding: 'utf8',
       }),
     ) as { modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[] };
@@ -104,8 +118,8 @@ describe('the Android release build', () => {
     ]);
   });
 
-  it('is generated outside the working tree', () => {
-    expect(existsSync(join(PROJECT_ROOT, 'android'))).toBe(false);
+  it('is generated outside the working tree, leaving its android/ folder as it was', () => {
+    expect(workingTreeAndroid()).toEqual(androidBefore);
   });
 });
 
@@ -120,7 +134,7 @@ describe('a build with bad settings', () => {
     const env = Object.fromEntries(
       Object.entries({ ...SETTINGS, ...change }).filter(([, value]) => value !== undefined),
     ) as Record<string, string>;
-    const result = runExpo(scratch, ['export', '--platform', 'android', '--output-dir', outputDir], env);
+    const result = runExpo(scratch!, ['export', '--platform', 'android', '--output-dir', outputDir], env);
 
     expect(result.status).not.toBe(0);
     expect(result.output).toContain(message);

@@ -1,20 +1,27 @@
-// The platform boundary on Android, for tests: the Custom Tabs native module and the app-control
-// native module, whose delay follows Jest's timers, and the can-open query.
-import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
+// The platform boundary on Android, for tests: the Custom Tabs native module, the app-control
+// native module (whose delay follows Jest's timers) and the can-open query.
+import { CodedError } from 'expo-modules-core';
 import { Linking } from 'react-native';
 
-import AppControlModule from '../modules/app-control/src/AppControlModule';
-
-// The native call behind `openBrowserAsync`, which jest-expo makes a mock function.
-const nativeOpenBrowser = (): jest.Mock<Promise<{ type: string }>, [string, unknown]> =>
-  ExpoWebBrowser.openBrowserAsync;
+import AppControlModule from '../../modules/app-control/src/AppControlModule';
+import { nativeWebBrowser } from './nativeWebBrowser';
 
 /** How the platform answers a launch: the page opened, it did not, or the launcher failed. */
 export type LaunchAnswer = 'opened' | 'refused' | Error;
 
+/**
+ * The error a phone with no browser gives: expo-modules-core wraps the module's exception,
+ * so its text spans two lines.
+ */
+export const NO_BROWSER_ERROR = new CodedError(
+  'ERR_NO_MATCHING_ACTIVITY',
+  "Call to function 'ExpoWebBrowser.openBrowserAsync' has been rejected.\n" +
+    '→ Caused by: No matching browser activity found',
+);
+
 /** Answers every launch from now on with `answer`, once it settles. */
 export function answerLaunches(answer: LaunchAnswer | Promise<LaunchAnswer>): void {
-  nativeOpenBrowser().mockImplementation(async () => {
+  nativeWebBrowser.openBrowserAsync.mockImplementation(async () => {
     const settled = await answer;
     if (settled instanceof Error) {
       throw settled;
@@ -32,12 +39,12 @@ export function answerCanOpen(answer: boolean | Error): void {
 
 /** The addresses of the launch requests sent so far. */
 export function launchedUrls(): string[] {
-  return nativeOpenBrowser().mock.calls.map(([url]) => url);
+  return nativeWebBrowser.openBrowserAsync.mock.calls.map(([url]) => url);
 }
 
 /** The options of the launch requests sent so far, as the native module got them. */
 export function launchOptions(): unknown[] {
-  return nativeOpenBrowser().mock.calls.map(([, options]) => options);
+  return nativeWebBrowser.openBrowserAsync.mock.calls.map(([, options]) => options);
 }
 
 /** How many close requests were sent so far. */

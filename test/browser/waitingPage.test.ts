@@ -3,22 +3,23 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { CHROMIUM_MISSING, findChromium, launchChromium } from '../tools/chromium';
+import { CHROMIUM_MISSING, findChromium, launchChromium } from '../support/chromium';
 import {
   probeLauncher,
   waitUntil,
   type CloseCall,
   type LaunchCall,
   type LaunchOutcome,
-} from '../tools/launcherProbe';
-import { expoExport, serveDirectory, type StaticServer } from '../tools/webBuild';
+} from '../support/launcherProbe';
+import { expoExport } from '../support/expoCli';
+import { serveDirectory, type StaticServer } from '../support/staticServer';
 
 const TEST_HOST = 'velunda-school.test';
 const SITE_ADDRESS = `https://${TEST_HOST}/velunda/`;
 const VIEWPORT = { width: 412, height: 860 };
 // The Material 3 light theme's inverse-primary colour.
 const BAR_COLOUR = 'rgb(208, 188, 255)';
-const ARTIFACTS = resolve(__dirname, '..', 'test-artifacts');
+const ARTIFACTS = resolve(__dirname, '..', '..', 'test-artifacts');
 
 const chromiumPath = findChromium();
 if (!chromiumPath && process.env.CI === 'true') {
@@ -39,7 +40,7 @@ type AppRun = {
 const pause = (ms: number) => new Promise((resolvePause) => setTimeout(resolvePause, ms));
 
 describeInBrowser('the web build in Chromium', () => {
-  let buildDir: string;
+  let buildDir: string | undefined;
   let server: StaticServer;
   let browser: Browser;
   let context: BrowserContext;
@@ -53,7 +54,9 @@ describeInBrowser('the web build in Chromium', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    rmSync(buildDir, { recursive: true, force: true });
+    if (buildDir) {
+      rmSync(buildDir, { recursive: true, force: true });
+    }
   });
 
   afterEach(async () => {

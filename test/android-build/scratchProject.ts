@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 
-export const PROJECT_ROOT = resolve(__dirname, '..');
+import { PROJECT_ROOT } from '../support/expoCli';
 
 /**
  * Copies the project's files (what git tracks, and new files it does not ignore) into a new

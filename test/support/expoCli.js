@@ -1,0 +1,43 @@
+// @ts-check
+const { spawnSync } = require('node:child_process');
+const { mkdtempSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join, resolve } = require('node:path');
+
+const PROJECT_ROOT = resolve(__dirname, '..', '..');
+
+/**
+ * @typedef {{ status: number | null, output: string }} CommandResult
+ */
+
+/**
+ * Runs an Expo CLI command in `cwd`, non-interactively, with extra environment variables.
+ * @param {string} cwd
+ * @param {string[]} args
+ * @param {Record<string, string>} env
+ * @returns {CommandResult}
+ */
+function runExpo(cwd, args, env) {
+  const run = spawnSync('npx', ['expo', ...args], {
+    cwd,
+    env: { ...process.env, CI: '1', ...env },
+    encoding: 'utf8',
+  });
+  return { status: run.status, output: `${run.stdout}\n${run.stderr}` };
+}
+
+/**
+ * Runs `expo export` for `platform` in `projectDir` into a new scratch folder; returns it.
+ * @param {{ platform: 'web' | 'android', env: Record<string, string>, projectDir?: string }} options
+ * @returns {string}
+ */
+function expoExport({ platform, env, projectDir = PROJECT_ROOT }) {
+  const outputDir = mkdtempSync(join(tmpdir(), `velunda-${platform}-`));
+  const build = runExpo(projectDir, ['export', '--platform', platform, '--output-dir', outputDir], env);
+  if (build.status !== 0) {
+    throw new Error(`expo export --platform ${platform} failed:\n${build.output}`);
+  }
+  return outputDir;
+}
+
+module.exports = { PROJECT_ROOT, expoExport, runExpo };
