@@ -30,7 +30,11 @@ module.exports = {
       roots: ['<rootDir>/config'],
     },
     // The generated Android project and its bundle, built in a scratch copy of the project.
-    { displayName: 'android build', testEnvironment: 'node', roots: ['<rootDir>/test/android-build'] },
+    {
+      displayName: 'android build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/test/android-build'],
+    },
     // The exported production web build, driven in headless Chromium.
     { displayName: 'browser', testEnvironment: 'node', roots: ['<rootDir>/test/browser'] },
   ],

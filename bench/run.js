@@ -130,7 +130,10 @@ async function main() {
   }
 
   const web = { app: webSize(builds.appWeb), reference: webSize(builds.referenceWeb) };
-  const hermes = { app: hermesSize(builds.appAndroid), reference: hermesSize(builds.referenceAndroid) };
+  const hermes = {
+    app: hermesSize(builds.appAndroid),
+    reference: hermesSize(builds.referenceAndroid),
+  };
   for (const dir of Object.values(builds)) {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -140,11 +143,46 @@ async function main() {
   const hermesRatio = hermes.app / hermes.reference;
   const closeMedian = median(closeDelays);
   const rows = [
-    ['Web launch latency, median ms', fixed(median(latency.app), 1), fixed(median(latency.reference), 1), fixed(latencyRatio, 2), `≤ ${BUDGETS.latency}`, verdict(latencyRatio <= BUDGETS.latency)],
-    ['Web JavaScript, bytes', String(web.app.bytes), String(web.reference.bytes), fixed(web.app.bytes / web.reference.bytes, 2), '', ''],
-    ['Web JavaScript, gzip bytes', String(web.app.gzip), String(web.reference.gzip), fixed(gzipRatio, 2), `≤ ${BUDGETS.webGzip}`, verdict(gzipRatio <= BUDGETS.webGzip)],
-    ['Android Hermes bytecode, bytes', String(hermes.app), String(hermes.reference), fixed(hermesRatio, 3), `≤ ${BUDGETS.hermes}`, verdict(hermesRatio <= BUDGETS.hermes)],
-    ['Close after the yes, median ms', fixed(closeMedian, 1), '', '', `${BUDGETS.closeMin}–${BUDGETS.closeMax}`, verdict(closeMedian >= BUDGETS.closeMin && closeMedian <= BUDGETS.closeMax)],
+    [
+      'Web launch latency, median ms',
+      fixed(median(latency.app), 1),
+      fixed(median(latency.reference), 1),
+      fixed(latencyRatio, 2),
+      `≤ ${BUDGETS.latency}`,
+      verdict(latencyRatio <= BUDGETS.latency),
+    ],
+    [
+      'Web JavaScript, bytes',
+      String(web.app.bytes),
+      String(web.reference.bytes),
+      fixed(web.app.bytes / web.reference.bytes, 2),
+      '',
+      '',
+    ],
+    [
+      'Web JavaScript, gzip bytes',
+      String(web.app.gzip),
+      String(web.reference.gzip),
+      fixed(gzipRatio, 2),
+      `≤ ${BUDGETS.webGzip}`,
+      verdict(gzipRatio <= BUDGETS.webGzip),
+    ],
+    [
+      'Android Hermes bytecode, bytes',
+      String(hermes.app),
+      String(hermes.reference),
+      fixed(hermesRatio, 3),
+      `≤ ${BUDGETS.hermes}`,
+      verdict(hermesRatio <= BUDGETS.hermes),
+    ],
+    [
+      'Close after the yes, median ms',
+      fixed(closeMedian, 1),
+      '',
+      '',
+      `${BUDGETS.closeMin}–${BUDGETS.closeMax}`,
+      verdict(closeMedian >= BUDGETS.closeMin && closeMedian <= BUDGETS.closeMax),
+    ],
     ['Close after the yes, max ms', fixed(Math.max(...closeDelays), 1), '', '', '', ''],
   ];
   const header = ['Measure', 'App', 'Reference', 'App / reference', 'Budget', 'Result'];

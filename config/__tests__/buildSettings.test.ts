@@ -33,7 +33,10 @@ beforeAll(() => {
 afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
 
 function read(env: Record<string, string | undefined>, warn = jest.fn(), isDevelopment = false) {
-  return readBuildSettings({ ...VALID, ...env }, { projectRoot: PROJECT_ROOT, isDevelopment, warn });
+  return readBuildSettings(
+    { ...VALID, ...env },
+    { projectRoot: PROJECT_ROOT, isDevelopment, warn },
+  );
 }
 
 describe('the build settings', () => {
@@ -79,7 +82,9 @@ describe('the build settings', () => {
   });
 
   it('needs the site host for any build but a development run', () => {
-    expect(() => read({ SITE_HOST: undefined })).toThrow('SITE_HOST is not set, and a build needs it');
+    expect(() => read({ SITE_HOST: undefined })).toThrow(
+      'SITE_HOST is not set, and a build needs it',
+    );
   });
 
   it.each([

@@ -1,7 +1,11 @@
 import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 import { DefaultTheme, ThemeProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { MyHomePage } from '../launch_page/MyHomePage';
 

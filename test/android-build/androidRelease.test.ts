@@ -32,7 +32,11 @@ const androidBefore = workingTreeAndroid();
 
 beforeAll(() => {
   scratch = copyProject();
-  const prebuild = runExpo(scratch, ['prebuild', '--platform', 'android', '--no-install'], SETTINGS);
+  const prebuild = runExpo(
+    scratch,
+    ['prebuild', '--platform', 'android', '--no-install'],
+    SETTINGS,
+  );
   if (prebuild.status !== 0) {
     throw new Error(`expo prebuild failed:\n${prebuild.output}`);
   }
@@ -81,7 +85,12 @@ describe('the Android release build', () => {
     const manifest = read('app/src/main/AndroidManifest.xml');
     const requested = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"\s*\/>/g)];
     expect(requested.map(([, name]) => name)).toEqual(['android.permission.INTERNET']);
-    const dropped = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'];
+    const dropped = [
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+      'SYSTEM_ALERT_WINDOW',
+      'VIBRATE',
+    ];
     for (const permission of dropped) {
       expect(manifest).toContain(
         `<uses-permission android:name="android.permission.${permission}" tools:node="remove"/>`,
@@ -102,15 +111,21 @@ describe('the Android release build', () => {
     const releaseBuild = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1];
     expect(releaseBuild).toContain('signingConfig signingConfigs.release');
     expect(gradle).toContain("storeFile file(findProperty('VELUNDA_UPLOAD_STORE_FILE'))");
-    expect(gradle).toContain("throw new GradleException('A release is signed with your own upload key");
+    expect(gradle).toContain(
+      "throw new GradleException('A release is signed with your own upload key",
+    );
   });
 
   it('links the app-control module', () => {
     const linked = JSON.parse(
-      execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
-        cwd: scratch!,
-        encoding: 'utf8',
-      }),
+      execFileSync(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+        {
+          cwd: scratch!,
+          encoding: 'utf8',
+        },
+      ),
     ) as { modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[] };
     const appControl = linked.modules.find((module) => module.packageName === 'app-control');
     expect(appControl?.projects[0].modules).toEqual([
@@ -134,7 +149,11 @@ describe('a build with bad settings', () => {
     const env = Object.fromEntries(
       Object.entries({ ...SETTINGS, ...change }).filter(([, value]) => value !== undefined),
     ) as Record<string, string>;
-    const result = runExpo(scratch!, ['export', '--platform', 'android', '--output-dir', outputDir], env);
+    const result = runExpo(
+      scratch!,
+      ['export', '--platform', 'android', '--output-dir', outputDir],
+      env,
+    );
 
     expect(result.status).not.toBe(0);
     expect(result.output).toContain(message);

@@ -11,10 +11,14 @@ import { PROJECT_ROOT } from '../support/expoCli';
  */
 export function copyProject(): string {
   const copy = mkdtempSync(join(tmpdir(), 'velunda-project-'));
-  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: PROJECT_ROOT,
-    encoding: 'utf8',
-  })
+  const files = execFileSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+    {
+      cwd: PROJECT_ROOT,
+      encoding: 'utf8',
+    },
+  )
     .split('\0')
     .filter((file) => file !== '');
   for (const file of files) {

@@ -84,7 +84,9 @@ describeInBrowser('the web build in Chromium', () => {
   }
 
   async function barColour(page: Page): Promise<string> {
-    return page.getByTestId('appbar-header').evaluate((bar) => getComputedStyle(bar).backgroundColor);
+    return page
+      .getByTestId('appbar-header')
+      .evaluate((bar) => getComputedStyle(bar).backgroundColor);
   }
 
   it('shows the waiting page, opens the site once and closes a second after it opened', async () => {

@@ -33,7 +33,11 @@ function runExpo(cwd, args, env) {
  */
 function expoExport({ platform, env, projectDir = PROJECT_ROOT }) {
   const outputDir = mkdtempSync(join(tmpdir(), `velunda-${platform}-`));
-  const build = runExpo(projectDir, ['export', '--platform', platform, '--output-dir', outputDir], env);
+  const build = runExpo(
+    projectDir,
+    ['export', '--platform', platform, '--output-dir', outputDir],
+    env,
+  );
   if (build.status !== 0) {
     throw new Error(`expo export --platform ${platform} failed:\n${build.output}`);
   }

@@ -16,9 +16,10 @@
  * @param {LaunchOutcome} outcome
  */
 function installLauncherProbe(outcome) {
-  const probe = /** @type {{ recordLaunch(call: LaunchCall): void, recordClose(call: CloseCall): void }} */ (
-    /** @type {unknown} */ (window)
-  );
+  const probe =
+    /** @type {{ recordLaunch(call: LaunchCall): void, recordClose(call: CloseCall): void }} */ (
+      /** @type {unknown} */ (window)
+    );
   const openWindow = window.open.bind(window);
   /** @param {Parameters<Window['open']>} args */
   window.open = function open(...args) {
