@@ -17,7 +17,7 @@ const config: ExpoConfig = {
   name: APP_TITLE,
   slug: 'velunda-primary',
   version: settings.version,
-  icon: settings.icon,
+  icon: settings.icon.icon,
   platforms: ['android', 'web'],
   userInterfaceStyle: 'light',
   android: {
@@ -32,10 +32,26 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
     ],
     allowBackup: false,
+    // Android 8 and later launchers draw this, masked to their own shape.
+    adaptiveIcon: {
+      foregroundImage: settings.icon.foregroundImage,
+      backgroundColor: settings.icon.backgroundColor,
+    },
   },
   plugins: [
     'expo-web-browser',
     './plugins/withReleaseSigning',
+    [
+      './plugins/withGradleBuildSettings',
+      {
+        ANDROID_PACKAGE: settings.androidPackage,
+        APP_VERSION: settings.version,
+        APP_ICON: settings.icon.icon,
+        APP_ICON_FOREGROUND: settings.icon.foregroundImage,
+        APP_ICON_BACKGROUND: settings.icon.backgroundColor,
+      },
+    ],
+    './plugins/withLightAndroidTheme',
     [
       'expo-build-properties',
       { android: { buildArchs: ['arm64-v8a'], usesCleartextTraffic: false } },

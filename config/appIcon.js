@@ -3,26 +3,41 @@ const { existsSync, readFileSync, statSync } = require('node:fs');
 const { isAbsolute, resolve } = require('node:path');
 
 const { pngSize } = require('./png');
+const { collectProblems } = require('./problems');
 
-/** The project's own neutral icon, drawn by scripts/draw-icon.js. */
-const DEFAULT_ICON = './assets/icon.png';
+/** The project's own neutral icon and its adaptive layers, drawn by scripts/draw-icon.js. */
+const DEFAULT_ICON = {
+  icon: './assets/icon.png',
+  foregroundImage: './assets/icon-foreground.png',
+  backgroundColor: '#6750A4',
+};
 /** Expo recommends at least this size, from which it makes every launcher size. */
 const MIN_ICON_SIZE = 1024;
+const ICON_SETTINGS = ['APP_ICON', 'APP_ICON_FOREGROUND', 'APP_ICON_BACKGROUND'];
 
 /**
- * The launcher icon from the `APP_ICON` build setting, a path to a square PNG of at least
- * 1024 px (relative to the project); the project's own icon by default.
- *
- * @param {string | undefined} value
- * @param {string} projectRoot
- * @returns {string} the icon's path as the app config takes it
+ * @typedef {object} AppIcon
+ * @property {string} icon the square launcher icon
+ * @property {string} foregroundImage the adaptive icon's foreground, its drawing kept within
+ *   the central circle (66 of its 108 dp across) that every launcher's mask shows
+ * @property {string} backgroundColor the adaptive icon's background, `#RRGGBB`
  */
-function resolveAppIcon(value = DEFAULT_ICON, projectRoot) {
+
+/**
+ * Checks that `value`, the setting `name`, is the path (relative to the project) of a square
+ * PNG of at least 1024 px; returns it unchanged.
+ *
+ * @param {string} name
+ * @param {string} value
+ * @param {string} projectRoot
+ * @returns {string}
+ */
+function checkIconFile(name, value, projectRoot) {
   const file = isAbsolute(value) ? value : resolve(projectRoot, value);
   const fail = (/** @type {string} */ problem) => {
     throw new Error(
-      `APP_ICON=${JSON.stringify(value)} ${problem}. Set it to the path of a square PNG of at ` +
-        `least ${MIN_ICON_SIZE}×${MIN_ICON_SIZE} px, e.g. APP_ICON=./branding/icon.png`,
+      `${name}=${JSON.stringify(value)} ${problem}. Set it to the path of a square PNG of at ` +
+        `least ${MIN_ICON_SIZE}×${MIN_ICON_SIZE} px, e.g. ${name}=./branding/icon.png`,
     );
   };
   if (!existsSync(file) || !statSync(file).isFile()) {
@@ -39,6 +54,54 @@ function resolveAppIcon(value = DEFAULT_ICON, projectRoot) {
     return fail(`is too small (${size.width}×${size.height} px)`);
   }
   return value;
+}
+
+/** @param {string} value @returns {string} */
+function checkColour(value) {
+  if (!/^#[0-9A-Fa-f]{6}$/.test(value)) {
+    throw new Error(
+      `APP_ICON_BACKGROUND=${JSON.stringify(value)} is not a colour. Set it to the adaptive ` +
+        'icon background as #RRGGBB, e.g. APP_ICON_BACKGROUND=#1E5AA8',
+    );
+  }
+  return value;
+}
+
+/**
+ * The launcher icon from the build settings `APP_ICON` (the square icon), `APP_ICON_FOREGROUND`
+ * (the adaptive icon's foreground) and `APP_ICON_BACKGROUND` (its background colour); the
+ * project's own icon when none is set. They go together: an icon of one's own needs all three,
+ * since Android 8 and later show the adaptive layers and older versions the square icon.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @param {string} projectRoot
+ * @returns {AppIcon}
+ * @throws {AggregateError} listing each bad icon setting
+ */
+function resolveAppIcon(env, projectRoot) {
+  const given = ICON_SETTINGS.filter((name) => env[name] !== undefined);
+  if (given.length === 0) {
+    return DEFAULT_ICON;
+  }
+  if (given.length < ICON_SETTINGS.length) {
+    const missing = ICON_SETTINGS.filter((name) => !given.includes(name));
+    throw new Error(
+      `${given.join(' and ')} ${given.length > 1 ? 'are' : 'is'} set, but not ` +
+        `${missing.join(' and ')}: an icon of your own needs all of APP_ICON (the square icon), ` +
+        'APP_ICON_FOREGROUND (the adaptive foreground, drawn within its central 61%) and ' +
+        'APP_ICON_BACKGROUND (#RRGGBB); set none of them for the project’s own icon.',
+    );
+  }
+  const { check, errors } = collectProblems();
+  const icon = check(() => checkIconFile('APP_ICON', String(env.APP_ICON), projectRoot));
+  const foregroundImage = check(() =>
+    checkIconFile('APP_ICON_FOREGROUND', String(env.APP_ICON_FOREGROUND), projectRoot),
+  );
+  const backgroundColor = check(() => checkColour(String(env.APP_ICON_BACKGROUND)));
+  if (!icon || !foregroundImage || !backgroundColor) {
+    throw new AggregateError(errors, 'The icon settings need fixing');
+  }
+  return { icon, foregroundImage, backgroundColor };
 }
 
 module.exports = { resolveAppIcon };

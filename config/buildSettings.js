@@ -2,6 +2,7 @@
 const { resolveAndroidPackage } = require('./androidPackage');
 const { resolveAppIcon } = require('./appIcon');
 const { resolveAppVersion } = require('./appVersion');
+const { collectProblems } = require('./problems');
 const { resolveSiteHost } = require('./siteHost');
 
 /**
@@ -10,7 +11,7 @@ const { resolveSiteHost } = require('./siteHost');
  * @property {string} androidPackage the Android application id
  * @property {string} version the version people see
  * @property {number} versionCode Android's version code
- * @property {string} icon path of the launcher icon
+ * @property {import('./appIcon').AppIcon} icon the launcher icon and its adaptive layers
  */
 
 /**
@@ -23,22 +24,13 @@ const { resolveSiteHost } = require('./siteHost');
  * @returns {BuildSettings}
  */
 function readBuildSettings(env, { projectRoot, isDevelopment, warn }) {
-  /** @type {string[]} */
-  const problems = [];
-  /** @template T @param {() => T} read @returns {T | undefined} */
-  const check = (read) => {
-    try {
-      return read();
-    } catch (error) {
-      problems.push(/** @type {Error} */ (error).message);
-      return undefined;
-    }
-  };
+  const { check, errors } = collectProblems();
   const siteHost = check(() => resolveSiteHost(env.SITE_HOST, { isDevelopment, warn }));
   const androidPackage = check(() => resolveAndroidPackage(env.ANDROID_PACKAGE, warn));
   const version = check(() => resolveAppVersion(env.APP_VERSION));
-  const icon = check(() => resolveAppIcon(env.APP_ICON, projectRoot));
+  const icon = check(() => resolveAppIcon(env, projectRoot));
   if (!siteHost || !androidPackage || !version || !icon) {
+    const problems = errors.map((error) => error.message);
     throw new Error(`The build settings need fixing:\n- ${problems.join('\n- ')}`);
   }
   return { siteHost, androidPackage, icon, ...version };

@@ -30,6 +30,12 @@ function hostNameProblem(host) {
   if (/^[0-9]+$/.test(labels[labels.length - 1])) {
     return 'is an IP address, not a DNS name';
   }
+  if (labels[labels.length - 1] === 'localhost') {
+    return 'names the phone itself (localhost), not the school web host';
+  }
+  if (labels.length < 2) {
+    return 'is a single-label name, which parents’ phones cannot look up on the internet';
+  }
   return null;
 }
 

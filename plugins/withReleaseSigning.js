@@ -1,7 +1,8 @@
 // @ts-check
 // Signs Android release builds with the operator's own upload key instead of the debug key
-// that the generated project uses. The key is named by Gradle properties (for example in
-// ~/.gradle/gradle.properties) and never comes from the repository.
+// that the generated project uses. Locally the key is named by Gradle properties (for example
+// in ~/.gradle/gradle.properties) and never comes from the repository; on EAS, its own
+// eas-build.gradle fills the same release signing config from the credentials it holds.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 const DEBUG_SIGNING = `    signingConfigs {
@@ -13,33 +14,42 @@ const RELEASE_SIGNING = `    signingConfigs {
                 storePassword findProperty('VELUNDA_UPLOAD_STORE_PASSWORD')
                 keyAlias findProperty('VELUNDA_UPLOAD_KEY_ALIAS')
                 keyPassword findProperty('VELUNDA_UPLOAD_KEY_PASSWORD')
-            } else {
-                // Checked only when a release is built, so debug builds need no key.
-                gradle.taskGraph.whenReady { graph ->
-                    if (graph.allTasks.any { it.name ==~ /(assemble|bundle|package)Release/ }) {
-                        throw new GradleException('A release is signed with your own upload key: ' +
-                            'set VELUNDA_UPLOAD_STORE_FILE, VELUNDA_UPLOAD_STORE_PASSWORD, ' +
-                            'VELUNDA_UPLOAD_KEY_ALIAS and VELUNDA_UPLOAD_KEY_PASSWORD in Gradle properties.')
-                    }
-                }
             }
         }
         debug {`;
 const RELEASE_USES_DEBUG_KEY = /(release \{[^}]*?)signingConfig signingConfigs\.debug/;
+// Checked once Gradle knows which tasks run: by then every script (this one, or EAS's) has
+// had its turn at the release config. Debug builds need no key.
+const RELEASE_NEEDS_KEY = `
+gradle.taskGraph.whenReady { graph ->
+    def releasing = graph.allTasks.any { it.project == project && it.name ==~ /(assemble|bundle|package)Release/ }
+    if (releasing && android.signingConfigs.release.storeFile == null) {
+        throw new GradleException('A release is signed with your own upload key: ' +
+            'set VELUNDA_UPLOAD_STORE_FILE, VELUNDA_UPLOAD_STORE_PASSWORD, ' +
+            'VELUNDA_UPLOAD_KEY_ALIAS and VELUNDA_UPLOAD_KEY_PASSWORD in Gradle properties.')
+    }
+}
+`;
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withReleaseSigning = (config) =>
   withAppBuildGradle(config, (gradle) => {
     const contents = gradle.modResults.contents;
+    // A project generated before (prebuild without --clean) already signs this way.
+    if (contents.includes(RELEASE_SIGNING)) {
+      return gradle;
+    }
     if (!contents.includes(DEBUG_SIGNING) || !RELEASE_USES_DEBUG_KEY.test(contents)) {
       throw new Error(
         'withReleaseSigning: android/app/build.gradle does not have the signing setup this ' +
           'plugin knows; check how the release build is signed before building it.',
       );
     }
-    gradle.modResults.contents = contents
-      .replace(DEBUG_SIGNING, RELEASE_SIGNING)
-      .replace(RELEASE_USES_DEBUG_KEY, '$1signingConfig signingConfigs.release');
+    gradle.modResults.contents =
+      contents
+        .replace(DEBUG_SIGNING, RELEASE_SIGNING)
+        .replace(RELEASE_USES_DEBUG_KEY, '$1signingConfig signingConfigs.release') +
+      RELEASE_NEEDS_KEY;
     return gradle;
   });
 

@@ -1,12 +1,17 @@
-// Draws the app's default launcher icon, a white school house on the theme's purple, and
-// writes it to assets/icon.png. Run it again only to change the drawing.
+// Draws the app's default launcher icon, a white school house on the theme's purple, into
+// assets/icon.png, and the adaptive icon's foreground, the same house on transparent pixels,
+// into assets/icon-foreground.png. Run it again only to change the drawing.
 const { writeFileSync } = require('node:fs');
 const { resolve } = require('node:path');
 const { crc32, deflateSync } = require('node:zlib');
 
 const SIZE = 1024;
-const BACKGROUND = [0x67, 0x50, 0xa4]; // Material 3 baseline primary
-const FOREGROUND = [0xff, 0xff, 0xff];
+const BACKGROUND = [0x67, 0x50, 0xa4, 0xff]; // Material 3 baseline primary
+const FOREGROUND = [0xff, 0xff, 0xff, 0xff];
+const TRANSPARENT = [0, 0, 0, 0];
+// Launchers show an adaptive foreground through a mask whose safe zone is the central circle,
+// 66 of the layer's 108 dp across: the house is shrunk to sit well inside it.
+const FOREGROUND_SCALE = 0.75;
 
 /** Whether pixel (x, y) belongs to the house: a roof, walls and a door left open. */
 function isHouse(x, y) {
@@ -25,17 +30,18 @@ function chunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
-function encodePng() {
+/** An RGBA PNG of SIZE × SIZE px whose pixel (x, y) has the colour `colourAt(x, y)`. */
+function encodePng(colourAt) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(SIZE, 0);
   header.writeUInt32BE(SIZE, 4);
   header[8] = 8; // bits per channel
-  header[9] = 2; // RGB
-  const rowLength = 1 + SIZE * 3;
+  header[9] = 6; // RGBA
+  const rowLength = 1 + SIZE * 4;
   const pixels = Buffer.alloc(rowLength * SIZE);
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
-      pixels.set(isHouse(x, y) ? FOREGROUND : BACKGROUND, y * rowLength + 1 + x * 3);
+      pixels.set(colourAt(x, y), y * rowLength + 1 + x * 4);
     }
   }
   return Buffer.concat([
@@ -46,4 +52,18 @@ function encodePng() {
   ]);
 }
 
-writeFileSync(resolve(__dirname, '..', 'assets', 'icon.png'), encodePng());
+/** The house at `scale` about the image's centre. */
+const houseAt = (scale) => (x, y) =>
+  isHouse((x - SIZE / 2) / scale + SIZE / 2, (y - SIZE / 2) / scale + SIZE / 2);
+
+const assets = resolve(__dirname, '..', 'assets');
+const square = houseAt(1);
+const foreground = houseAt(FOREGROUND_SCALE);
+writeFileSync(
+  resolve(assets, 'icon.png'),
+  encodePng((x, y) => (square(x, y) ? FOREGROUND : BACKGROUND)),
+);
+writeFileSync(
+  resolve(assets, 'icon-foreground.png'),
+  encodePng((x, y) => (foreground(x, y) ? FOREGROUND : TRANSPARENT)),
+);

@@ -52,14 +52,19 @@ describe('the build settings', () => {
       androidPackage: 'org.school_1.App',
       version: '2.10.3',
       versionCode: 2_010_003,
-      icon: './assets/icon.png',
+      icon: {
+        icon: './assets/icon.png',
+        foregroundImage: './assets/icon-foreground.png',
+        backgroundColor: '#6750A4',
+      },
     });
     expect(warn).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['SITE_HOST', 'localhost', 'siteHost', 'localhost'],
     ['SITE_HOST', 'a-1.b2.example', 'siteHost', 'a-1.b2.example'],
+    ['SITE_HOST', 'school.test', 'siteHost', 'school.test'],
+    ['SITE_HOST', 'school.invalid', 'siteHost', 'school.invalid'],
     ['SITE_HOST', `${'a'.repeat(63)}.example`, 'siteHost', `${'a'.repeat(63)}.example`],
     ['APP_VERSION', '0.0.1', 'versionCode', 1],
     ['APP_VERSION', '2099.999.999', 'versionCode', 2_099_999_999],
@@ -106,6 +111,9 @@ describe('the build settings', () => {
     ['SITE_HOST', 'school_1.example.org', 'other than letters, digits and hyphens'],
     ['SITE_HOST', '192.168.1.10', 'is an IP address'],
     ['SITE_HOST', '[::1]', 'is an IP address'],
+    ['SITE_HOST', 'localhost', 'names the phone itself'],
+    ['SITE_HOST', 'School.LOCALHOST', 'names the phone itself'],
+    ['SITE_HOST', 'intranet', 'is a single-label name'],
     ['ANDROID_PACKAGE', 'velunda', 'at least two dot-separated segments'],
     ['ANDROID_PACKAGE', 'org.1school.app', 'not a letter followed by'],
     ['ANDROID_PACKAGE', 'org.school-app.app', 'not a letter followed by'],
@@ -121,19 +129,57 @@ describe('the build settings', () => {
     expect(() => read({ [name]: value })).toThrow(problem);
   });
 
-  it.each([
-    ['a missing file', () => join(fixtures, 'missing.png'), 'is not a file'],
-    ['a JPEG', () => writeFixture('icon.jpg', Buffer.from('\xff\xd8\xffJFIF')), 'is not a PNG'],
-    ['a wide PNG', () => pngHeader('wide.png', 1024, 512), 'is not square (1024×512 px)'],
-    ['a small PNG', () => pngHeader('small.png', 512, 512), 'is too small (512×512 px)'],
-  ])('rejects an icon that is %s', (_, iconPath, problem) => {
-    const path = iconPath();
-    expect(() => read({ APP_ICON: path })).toThrow(`APP_ICON=${JSON.stringify(path)} ${problem}`);
-  });
+  describe("an icon of one's own", () => {
+    /** The three icon settings, good unless `change` says otherwise. */
+    const iconSettings = (change: Record<string, string | undefined> = {}) => ({
+      APP_ICON: pngHeader('icon.png', 1024, 1024),
+      APP_ICON_FOREGROUND: pngHeader('foreground.png', 2048, 2048),
+      APP_ICON_BACKGROUND: '#1e5aa8',
+      ...change,
+    });
 
-  it('takes a square PNG of at least 1024 px as the icon', () => {
-    const path = pngHeader('large.png', 2048, 2048);
-    expect(read({ APP_ICON: path }).icon).toBe(path);
+    it('takes a square icon, a square foreground of at least 1024 px and a colour', () => {
+      const settings = iconSettings();
+      expect(read(settings).icon).toEqual({
+        icon: settings.APP_ICON,
+        foregroundImage: settings.APP_ICON_FOREGROUND,
+        backgroundColor: '#1e5aa8',
+      });
+    });
+
+    it.each([
+      ['a missing file', () => join(fixtures, 'missing.png'), 'is not a file'],
+      ['a JPEG', () => writeFixture('icon.jpg', Buffer.from('\xff\xd8\xffJFIF')), 'is not a PNG'],
+      ['a wide PNG', () => pngHeader('wide.png', 1024, 512), 'is not square (1024×512 px)'],
+      ['a small PNG', () => pngHeader('small.png', 512, 512), 'is too small (512×512 px)'],
+    ])('rejects an icon or foreground that is %s', (_, iconPath, problem) => {
+      for (const name of ['APP_ICON', 'APP_ICON_FOREGROUND']) {
+        const path = iconPath();
+        expect(() => read(iconSettings({ [name]: path }))).toThrow(
+          `${name}=${JSON.stringify(path)} ${problem}`,
+        );
+      }
+    });
+
+    it.each(['1e5aa8', '#1e5aa', 'blue', '#1e5aa8ff'])('rejects the background %j', (colour) => {
+      expect(() => read(iconSettings({ APP_ICON_BACKGROUND: colour }))).toThrow(
+        `APP_ICON_BACKGROUND=${JSON.stringify(colour)} is not a colour`,
+      );
+    });
+
+    it('needs all three settings, and says which are missing', () => {
+      expect(() =>
+        read(iconSettings({ APP_ICON_FOREGROUND: undefined, APP_ICON_BACKGROUND: undefined })),
+      ).toThrow('APP_ICON is set, but not APP_ICON_FOREGROUND and APP_ICON_BACKGROUND');
+    });
+
+    it('lists each bad icon setting', () => {
+      const env = iconSettings({
+        APP_ICON: join(fixtures, 'missing.png'),
+        APP_ICON_BACKGROUND: 'x',
+      });
+      expect(() => read(env)).toThrow(/\n- APP_ICON=.* is not a file.*\n- APP_ICON_BACKGROUND="x"/);
+    });
   });
 
   it('lists every bad setting in one error', () => {

@@ -1,8 +1,11 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { canRunWith, findOnPath } from '../support/executables';
 import { expoExport, PROJECT_ROOT, runExpo } from '../support/expoCli';
 import { copyProject } from './scratchProject';
 
@@ -13,6 +16,42 @@ const SETTINGS = {
 };
 // Hermes bytecode files start with this magic number (little-endian 0x1F1903C103BC1FC6).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+// The native modules the app uses; `expo` brings seven more that it doesn't, left unlinked.
+const LINKED_MODULES = [
+  'app-control',
+  'expo',
+  'expo-modules-core',
+  'expo-system-ui',
+  'expo-web-browser',
+];
+const UNLINKED_PACKAGES = [
+  'expo-file-system',
+  'expo-font',
+  'expo-asset',
+  'expo-keep-awake',
+  'expo-constants',
+  '@expo/dom-webview',
+  '@expo/log-box',
+];
+
+// Debian's groovy parses Gradle scripts and its aapt's aapt2 compiles Android resources; the
+// checks that need them are skipped without them, except in CI.
+const groovy = findOnPath(['groovy']);
+const aapt2 = findOnPath(['aapt2']);
+const itWithGroovy = canRunWith(
+  groovy,
+  'groovy not found: install it (apt-get install groovy default-jre-headless).',
+  'Gradle script checks',
+)
+  ? it
+  : it.skip;
+const itWithAapt2 = canRunWith(
+  aapt2,
+  'aapt2 not found: install it (apt-get install aapt).',
+  'Android resource checks',
+)
+  ? it
+  : it.skip;
 
 let scratch: string | undefined;
 let exportDir: string | undefined;
@@ -40,8 +79,27 @@ beforeAll(() => {
   if (prebuild.status !== 0) {
     throw new Error(`expo prebuild failed:\n${prebuild.output}`);
   }
-  exportDir = expoExport({ platform: 'android', env: SETTINGS, projectDir: scratch });
+  exportDir = expoExport({
+    platform: 'android',
+    env: SETTINGS,
+    projectDir: scratch,
+    extraArgs: ['--source-maps'],
+  });
 }, 300_000);
+
+/** Every Gradle script of the generated project. */
+const gradleScripts = () =>
+  readdirSync(join(scratch!, 'android'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.gradle'))
+    .map((file) => join(scratch!, 'android', file));
+
+/** Parses every Gradle script with Groovy; the compiler's output, empty when all parse. */
+function gradleParseErrors(): string {
+  const parse = spawnSync(groovy!, [join(__dirname, 'parseGroovy.groovy'), ...gradleScripts()], {
+    encoding: 'utf8',
+  });
+  return parse.status === 0 ? '' : `${parse.stdout}${parse.stderr}`;
+}
 
 afterAll(() => {
   for (const dir of [scratch, exportDir]) {
@@ -59,6 +117,18 @@ describe('the Android release build', () => {
     const bytecode = readFileSync(join(bundleDir, bundles[0]));
     expect(bytecode.subarray(0, 8)).toEqual(HERMES_MAGIC);
     expect(bytecode.includes('https://school.example.org/velunda/')).toBe(true);
+  });
+
+  it('bundles no JavaScript of a package whose native module is left unlinked', () => {
+    const bundleDir = join(exportDir!, '_expo', 'static', 'js', 'android');
+    const [sourceMap] = readdirSync(bundleDir).filter((file) => file.endsWith('.map'));
+    const { sources } = JSON.parse(readFileSync(join(bundleDir, sourceMap), 'utf8')) as {
+      sources: string[];
+    };
+    expect(sources).toContainEqual(expect.stringContaining('/src/launch_page/launchLink.ts'));
+    for (const name of UNLINKED_PACKAGES) {
+      expect(sources.filter((source) => source.includes(`/node_modules/${name}/`))).toEqual([]);
+    }
   });
 
   it('is labelled with the title and carries the application id and version', () => {
@@ -106,17 +176,74 @@ describe('the Android release build', () => {
     );
   });
 
-  it('signs releases with the operator key from Gradle properties, not the debug key', () => {
+  it('signs releases with the operator key, or refuses them when no script filled one in', () => {
     const gradle = read('app/build.gradle');
     const releaseBuild = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1];
     expect(releaseBuild).toContain('signingConfig signingConfigs.release');
     expect(gradle).toContain("storeFile file(findProperty('VELUNDA_UPLOAD_STORE_FILE'))");
-    expect(gradle).toContain(
-      "throw new GradleException('A release is signed with your own upload key",
+    // Checked once the task graph is ready, against the config itself, so that EAS's
+    // eas-build.gradle (which fills it from its credentials) passes too.
+    expect(gradle).toMatch(
+      /gradle\.taskGraph\.whenReady \{[\s\S]*android\.signingConfigs\.release\.storeFile == null\)[\s\S]*throw new GradleException\('A release is signed with your own upload key/,
     );
   });
 
-  it('links the app-control module', () => {
+  it('builds the JavaScript anew for another host, and refuses settings it was not made for', () => {
+    const gradle = read('app/build.gradle');
+    expect(gradle).toContain(
+      'tasks.withType(com.facebook.react.tasks.BundleHermesCTask).configureEach {\n' +
+        "    inputs.property('siteHost', providers.environmentVariable('SITE_HOST')",
+    );
+    for (const line of [
+      "ANDROID_PACKAGE: 'org.school.velunda',",
+      "APP_VERSION: '2.3.4',",
+      "APP_ICON: 'assets/icon.png',",
+      "APP_ICON_FOREGROUND: 'assets/icon-foreground.png',",
+      "APP_ICON_BACKGROUND: '#6750A4',",
+    ]) {
+      expect(gradle).toContain(`    ${line}\n`);
+    }
+    expect(gradle).toContain('npx expo prebuild --platform android --clean');
+  });
+
+  it('opens on a plain launch window, with dark status-bar icons over the light bar', () => {
+    const styles = read('app/src/main/res/values/styles.xml');
+    expect(styles).not.toContain('splashscreen_logo');
+    expect(styles).toContain('<style name="Theme.App.SplashScreen" parent="AppTheme"/>');
+    const appTheme = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1];
+    expect(appTheme).toContain('<item name="android:windowLightStatusBar">true</item>');
+    expect(appTheme).not.toContain('android:windowBackground');
+  });
+
+  it('has an adaptive launcher icon: the house over the theme purple', () => {
+    for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+      expect(read(`app/src/main/res/mipmap-anydpi-v26/${icon}.xml`)).toMatch(
+        /<adaptive-icon[^>]*>\s*<background android:drawable="@color\/iconBackground"\/>\s*<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>\s*<\/adaptive-icon>/,
+      );
+    }
+    expect(read('app/src/main/res/values/colors.xml')).toContain(
+      '<color name="iconBackground">#6750A4</color>',
+    );
+    const foreground = 'app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp';
+    expect(existsSync(join(scratch!, 'android', foreground))).toBe(true);
+  });
+
+  itWithAapt2('has resources that compile', () => {
+    const out = mkdtempSync(join(tmpdir(), 'velunda-res-'));
+    const res = join(scratch!, 'android', 'app', 'src', 'main', 'res');
+    const compile = spawnSync(aapt2!, ['compile', '--dir', res, '-o', join(out, 'res.zip')], {
+      encoding: 'utf8',
+    });
+    rmSync(out, { recursive: true, force: true });
+    expect(`${compile.stdout}${compile.stderr}`).toBe('');
+    expect(compile.status).toBe(0);
+  });
+
+  itWithGroovy('has Gradle scripts that parse', () => {
+    expect(gradleParseErrors()).toBe('');
+  });
+
+  it('links exactly the native modules the app uses', () => {
     const linked = JSON.parse(
       execFileSync(
         'npx',
@@ -127,6 +254,7 @@ describe('the Android release build', () => {
         },
       ),
     ) as { modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[] };
+    expect(linked.modules.map((module) => module.packageName).sort()).toEqual(LINKED_MODULES);
     const appControl = linked.modules.find((module) => module.packageName === 'app-control');
     expect(appControl?.projects[0].modules).toEqual([
       expect.objectContaining({ classifier: 'expo.modules.appcontrol.AppControlModule' }),
@@ -159,5 +287,32 @@ describe('a build with bad settings', () => {
     expect(result.output).toContain(message);
     expect(existsSync(outputDir)).toBe(false);
     rmSync(parent, { recursive: true });
+  });
+});
+
+describe('the generated project, generated again and set up for EAS', () => {
+  const count = (text: string, part: string) => text.split(part).length - 1;
+
+  it('generates again without --clean, keeping one signing block and one settings block', () => {
+    const again = runExpo(
+      scratch!,
+      ['prebuild', '--platform', 'android', '--no-install'],
+      SETTINGS,
+    );
+    expect(again.output).not.toMatch(/error/i);
+    expect(again.status).toBe(0);
+
+    const gradle = read('app/build.gradle');
+    expect(count(gradle, "if (findProperty('VELUNDA_UPLOAD_STORE_FILE')) {")).toBe(1);
+    expect(count(gradle, 'gradle.taskGraph.whenReady')).toBe(1);
+    expect(count(gradle, '@generated begin velunda-build-settings')).toBe(1);
+  });
+
+  itWithGroovy("takes EAS's signing script, and every script still parses", async () => {
+    await AndroidConfig.EasBuild.configureEasBuildAsync(scratch!);
+
+    expect(read('app/build.gradle').trimEnd()).toMatch(/\napply from: "\.\/eas-build\.gradle"$/);
+    expect(gradleScripts()).toContainEqual(expect.stringMatching(/eas-build\.gradle$/));
+    expect(gradleParseErrors()).toBe('');
   });
 });

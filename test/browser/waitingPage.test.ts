@@ -12,6 +12,7 @@ import {
   type LaunchOutcome,
 } from '../support/launcherProbe';
 import { expoExport } from '../support/expoCli';
+import { canRunWith } from '../support/executables';
 import { serveDirectory, type StaticServer } from '../support/staticServer';
 
 const TEST_HOST = 'velunda-school.test';
@@ -22,13 +23,9 @@ const BAR_COLOUR = 'rgb(208, 188, 255)';
 const ARTIFACTS = resolve(__dirname, '..', '..', 'test-artifacts');
 
 const chromiumPath = findChromium();
-if (!chromiumPath && process.env.CI === 'true') {
-  throw new Error(CHROMIUM_MISSING);
-}
-if (!chromiumPath) {
-  process.stderr.write(`Browser tests skipped. ${CHROMIUM_MISSING}\n`);
-}
-const describeInBrowser = chromiumPath ? describe : describe.skip;
+const describeInBrowser = canRunWith(chromiumPath, CHROMIUM_MISSING, 'Browser tests')
+  ? describe
+  : describe.skip;
 
 type AppRun = {
   page: Page;
@@ -129,7 +126,12 @@ describeInBrowser('the web build in Chromium', () => {
 
   it.each<[string, LaunchOutcome, string]>([
     ['the popup is blocked', 'blocked', `Could not launch link ${SITE_ADDRESS}`],
-    ['window.open throws', 'throws', 'Error: launcher broke'],
+    [
+      'window.open throws',
+      'throws',
+      "Error: Call to function 'ExpoWebBrowser.openBrowserAsync' has been rejected. " +
+        '→ Caused by: No matching browser activity found',
+    ],
   ])('logs two lines and stays on the waiting page when %s', async (_, outcome, error) => {
     const { page, closes, consoleLines } = await openApp(outcome);
     await waitUntil(() => consoleLines.length >= 2, 'two console lines');

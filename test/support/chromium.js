@@ -1,8 +1,7 @@
 // @ts-check
-const { accessSync, constants } = require('node:fs');
-const { delimiter, join } = require('node:path');
-
 const { chromium } = require('playwright-core');
+
+const { findOnPath, isExecutable } = require('./executables');
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 
@@ -18,16 +17,6 @@ const CHROMIUM_FLAGS = [
 const CHROMIUM_MISSING =
   'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH to its path.';
 
-/** @param {string} path */
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Chromium from `CHROMIUM_PATH`, else the first one on `PATH`; `null` when there is none.
  * @returns {string | null}
@@ -40,11 +29,7 @@ function findChromium() {
     }
     return configured;
   }
-  /** @type {string} */
-  const searchPath = process.env.PATH ?? '';
-  const dirs = searchPath.split(delimiter).filter((dir) => dir !== '');
-  const candidates = dirs.flatMap((dir) => CHROMIUM_NAMES.map((name) => join(dir, name)));
-  return candidates.find(isExecutable) ?? null;
+  return findOnPath(CHROMIUM_NAMES);
 }
 
 /**

@@ -28,16 +28,19 @@ function runExpo(cwd, args, env) {
 
 /**
  * Runs `expo export` for `platform` in `projectDir` into a new scratch folder; returns it.
- * @param {{ platform: 'web' | 'android', env: Record<string, string>, projectDir?: string }} options
+ * `extraArgs` go to the command as they are (e.g. `--source-maps`).
+ * @param {{
+ *   platform: 'web' | 'android',
+ *   env: Record<string, string>,
+ *   projectDir?: string,
+ *   extraArgs?: string[],
+ * }} options
  * @returns {string}
  */
-function expoExport({ platform, env, projectDir = PROJECT_ROOT }) {
+function expoExport({ platform, env, projectDir = PROJECT_ROOT, extraArgs = [] }) {
   const outputDir = mkdtempSync(join(tmpdir(), `velunda-${platform}-`));
-  const build = runExpo(
-    projectDir,
-    ['export', '--platform', platform, '--output-dir', outputDir],
-    env,
-  );
+  const args = ['export', '--platform', platform, '--output-dir', outputDir, ...extraArgs];
+  const build = runExpo(projectDir, args, env);
   if (build.status !== 0) {
     throw new Error(`expo export --platform ${platform} failed:\n${build.output}`);
   }

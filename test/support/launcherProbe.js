@@ -25,7 +25,17 @@ function installLauncherProbe(outcome) {
   window.open = function open(...args) {
     probe.recordLaunch({ args, at: performance.now() });
     if (outcome === 'throws') {
-      throw new Error('launcher broke');
+      // Shaped like the launcher's error on a phone without a browser: a coded error whose
+      // text carries its native cause on a second line.
+      const cause = new Error('No matching browser activity found');
+      throw Object.assign(
+        new Error(
+          "Call to function 'ExpoWebBrowser.openBrowserAsync' has been rejected.\n" +
+            `→ Caused by: ${cause.message}`,
+          { cause },
+        ),
+        { code: 'ERR_NO_MATCHING_ACTIVITY' },
+      );
     }
     return outcome === 'window' ? openWindow(...args) : null;
   };

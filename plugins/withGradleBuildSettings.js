@@ -1,0 +1,63 @@
+// @ts-check
+// Ties the generated Android project to the build settings it was generated with. Gradle builds
+// the JavaScript bundle itself, reading SITE_HOST from its environment, so the host is declared
+// an input of the bundle task: a build with another host makes the bundle anew instead of
+// finding it up to date. The other settings are written into the native project when it is
+// generated; a Gradle build whose environment names other values stops before it builds.
+const { relative, resolve, sep } = require('node:path');
+
+const { CodeGenerator, withAppBuildGradle } = require('expo/config-plugins');
+
+const TAG = 'velunda-build-settings';
+const ANCHOR = /^apply plugin: "com\.facebook\.react"/;
+/** The settings whose values are paths, compared as paths within the project. */
+const PATH_SETTINGS = new Set(['APP_ICON', 'APP_ICON_FOREGROUND']);
+
+/** @param {string} text @returns {string} a single-quoted Groovy string */
+const groovyString = (text) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+
+/**
+ * @param {Record<string, string>} settings
+ * @param {string} projectRoot
+ */
+function gradleBlock(settings, projectRoot) {
+  const entries = Object.entries(settings).map(([name, value]) => {
+    const generatedWith = PATH_SETTINGS.has(name)
+      ? relative(projectRoot, resolve(projectRoot, value)).split(sep).join('/')
+      : value;
+    return `    ${name}: ${groovyString(generatedWith)},`;
+  });
+  return `def velundaProjectRoot = rootDir.absoluteFile.parentFile.toPath()
+def velundaPathSettings = [${[...PATH_SETTINGS].map(groovyString).join(', ')}]
+[
+${entries.join('\n')}
+].each { name, generatedWith ->
+    def given = providers.environmentVariable(name).getOrNull()
+    if (given != null && name in velundaPathSettings) {
+        given = velundaProjectRoot.relativize(velundaProjectRoot.resolve(given).normalize()).toString().replace(File.separator, '/')
+    }
+    if (given != null && given != generatedWith) {
+        throw new GradleException("The build sets \${name}=\${given}, but this Android project was generated with \${name}=\${generatedWith}. " +
+            "Generate it for this build's settings: npx expo prebuild --platform android --clean")
+    }
+}
+tasks.withType(com.facebook.react.tasks.BundleHermesCTask).configureEach {
+    inputs.property('siteHost', providers.environmentVariable('SITE_HOST').orElse(''))
+}`;
+}
+
+/** @type {import('expo/config-plugins').ConfigPlugin<Record<string, string>>} */
+const withGradleBuildSettings = (config, settings) =>
+  withAppBuildGradle(config, (gradle) => {
+    gradle.modResults.contents = CodeGenerator.mergeContents({
+      src: gradle.modResults.contents,
+      newSrc: gradleBlock(settings, gradle.modRequest.projectRoot),
+      tag: TAG,
+      anchor: ANCHOR,
+      offset: 1,
+      comment: '//',
+    }).contents;
+    return gradle;
+  });
+
+module.exports = withGradleBuildSettings;

@@ -1,0 +1,32 @@
+// @ts-check
+// The Android window theme of a light app: the launch window shows the app's own plain
+// background (the generated project paints the template's placeholder picture there), and the
+// status bar's icons are dark, to be read over the light top bar that reaches under it.
+const { AndroidConfig, withAndroidStyles } = require('expo/config-plugins');
+
+const { assignStylesValue, getAppThemeGroup } = AndroidConfig.Styles;
+const LAUNCH_THEME = { name: 'Theme.App.SplashScreen', parent: 'AppTheme' };
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withLightAndroidTheme = (config) =>
+  withAndroidStyles(config, (styles) => {
+    let xml = styles.modResults;
+    // Without its own background the launch theme takes the app theme's (Android 12 and later
+    // draw their icon splash over it).
+    xml = assignStylesValue(xml, {
+      add: false,
+      parent: LAUNCH_THEME,
+      name: 'android:windowBackground',
+      value: '',
+    });
+    xml = assignStylesValue(xml, {
+      add: true,
+      parent: getAppThemeGroup(),
+      name: 'android:windowLightStatusBar',
+      value: 'true',
+    });
+    styles.modResults = xml;
+    return styles;
+  });
+
+module.exports = withLightAndroidTheme;
