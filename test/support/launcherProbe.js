@@ -4,13 +4,17 @@
  * What `window.open` does under the probe: open a real window, act as a blocked popup, or
  * throw.
  * @typedef {'window' | 'blocked' | 'throws'} LaunchOutcome
- * @typedef {{ args: unknown[], at: number }} LaunchCall
+ * A launch, with the time of the call and `answerSeenAt`, the first moment after it at which
+ * the page's code could act on the answer: the next microtask checkpoint. `window.open`
+ * answers at once, but a call made while the page renders is answered into that render, and
+ * the app's code takes the answer up only once the render is done.
+ * @typedef {{ args: unknown[], at: number, answerSeenAt: number }} LaunchCall
  * @typedef {{ at: number }} CloseCall
  */
 
 /**
  * Runs in the page before the app's code: reports every `window.open` and `window.close`
- * call, with its `performance.now()` time, to the functions `recordLaunch` and `recordClose`
+ * call, with its `performance.now()` times, to the functions `recordLaunch` and `recordClose`
  * that `probeLauncher` exposes.
  *
  * @param {LaunchOutcome} outcome
@@ -23,7 +27,8 @@ function installLauncherProbe(outcome) {
   const openWindow = window.open.bind(window);
   /** @param {Parameters<Window['open']>} args */
   window.open = function open(...args) {
-    probe.recordLaunch({ args, at: performance.now() });
+    const at = performance.now();
+    queueMicrotask(() => probe.recordLaunch({ args, at, answerSeenAt: performance.now() }));
     if (outcome === 'throws') {
       // Shaped like the launcher's error on a phone without a browser: a coded error whose
       // text carries its native cause on a second line.
