@@ -27,7 +27,9 @@ function gradleBlock(settings, projectRoot) {
       : value;
     return `    ${name}: ${groovyString(generatedWith)},`;
   });
-  return `def velundaProjectRoot = rootDir.absoluteFile.parentFile.toPath()
+  return `// This project was generated for the build settings below: a build whose environment
+// names other values stops here, before anything is built from the old ones.
+def velundaProjectRoot = rootDir.absoluteFile.parentFile.toPath()
 def velundaPathSettings = [${[...PATH_SETTINGS].map(groovyString).join(', ')}]
 [
 ${entries.join('\n')}
@@ -41,6 +43,7 @@ ${entries.join('\n')}
             "Generate it for this build's settings: npx expo prebuild --platform android --clean")
     }
 }
+// The site host is built into the JavaScript bundle: another host makes the bundle anew.
 tasks.withType(com.facebook.react.tasks.BundleHermesCTask).configureEach {
     inputs.property('siteHost', providers.environmentVariable('SITE_HOST').orElse(''))
 }`;

@@ -1,5 +1,13 @@
 // The app from its entry point in a browser's DOM, drawn by React DOM as the web build draws it.
 const root = () => document.getElementById('root')!;
+const indicator = () => root().querySelector('[role="progressbar"]');
+
+/** Resolves once the waiting page's indicator is in the document. */
+const drawn = () =>
+  new Promise<void>((resolve) => {
+    const check = () => (indicator() ? resolve() : setTimeout(check, 10));
+    check();
+  });
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="root"></div>';
@@ -15,9 +23,8 @@ it('sends the launch request before the waiting page is drawn, then draws it', a
   // The entry starts the app as it loads, so it is loaded once the launcher is in place.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../main');
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await drawn();
 
   expect(childrenAtLaunch).toEqual([0]);
-  expect(root().querySelector('[role="progressbar"]')).not.toBeNull();
   // The first run transforms the whole toolkit for the DOM.
 }, 30_000);
