@@ -5,6 +5,16 @@ const { resolveAppVersion } = require('./appVersion');
 const { collectProblems } = require('./problems');
 const { resolveSiteHost } = require('./siteHost');
 
+/** The environment variables that the build settings are read from. */
+const BUILD_SETTING_NAMES = [
+  'SITE_HOST',
+  'ANDROID_PACKAGE',
+  'APP_VERSION',
+  'APP_ICON',
+  'APP_ICON_FOREGROUND',
+  'APP_ICON_BACKGROUND',
+];
+
 /**
  * @typedef {object} BuildSettings
  * @property {string} siteHost the school's web host
@@ -36,4 +46,4 @@ function readBuildSettings(env, { projectRoot, isDevelopment, warn }) {
   return { siteHost, androidPackage, icon, ...version };
 }
 
-module.exports = { readBuildSettings };
+module.exports = { BUILD_SETTING_NAMES, readBuildSettings };

@@ -4,6 +4,8 @@ const { mkdtempSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join, resolve } = require('node:path');
 
+const { BUILD_SETTING_NAMES } = require('../../config/buildSettings');
+
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 
 /**
@@ -11,7 +13,9 @@ const PROJECT_ROOT = resolve(__dirname, '..', '..');
  */
 
 /**
- * Runs an Expo CLI command in `cwd`, non-interactively, with extra environment variables.
+ * Runs an Expo CLI command in `cwd`, non-interactively, with extra environment variables. The
+ * build settings come from `env` alone, never from the shell that runs the tests (the
+ * README's release steps export them there).
  * @param {string} cwd
  * @param {string[]} args
  * @param {Record<string, string>} env
@@ -20,7 +24,7 @@ const PROJECT_ROOT = resolve(__dirname, '..', '..');
 function runExpo(cwd, args, env) {
   const run = spawnSync('npx', ['expo', ...args], {
     cwd,
-    env: { ...process.env, CI: '1', ...env },
+    env: { ...withoutBuildSettings(process.env), CI: '1', ...env },
     encoding: 'utf8',
   });
   return { status: run.status, output: `${run.stdout}\n${run.stderr}` };
@@ -45,6 +49,18 @@ function expoExport({ platform, env, projectDir = PROJECT_ROOT, extraArgs = [] }
     throw new Error(`expo export --platform ${platform} failed:\n${build.output}`);
   }
   return outputDir;
+}
+
+/**
+ * @param {NodeJS.ProcessEnv} environment
+ * @returns {NodeJS.ProcessEnv}
+ */
+function withoutBuildSettings(environment) {
+  return /** @type {NodeJS.ProcessEnv} */ (
+    Object.fromEntries(
+      Object.entries(environment).filter(([name]) => !BUILD_SETTING_NAMES.includes(name)),
+    )
+  );
 }
 
 module.exports = { PROJECT_ROOT, expoExport, runExpo };
