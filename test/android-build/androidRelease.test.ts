@@ -228,6 +228,61 @@ describe('the Android release build', () => {
     expect(existsSync(join(scratch!, 'android', foreground))).toBe(true);
   });
 
+  // The checks written into app/build.gradle, run in Groovy against fakes of Gradle's API.
+  const runGradleCheck = (args: string[]) => {
+    const script = join(__dirname, 'runGradleChecks.groovy');
+    const run = spawnSync(groovy!, [script, join(scratch!, 'android/app/build.gradle'), ...args], {
+      encoding: 'utf8',
+    });
+    return { status: run.status, output: `${run.stdout}${run.stderr}`.trim() };
+  };
+  const GENERATE_AGAIN =
+    "Generate it for this build's settings: npx expo prebuild --platform android --clean";
+
+  itWithGroovy.each<[string, string[], string]>([
+    ['nothing set', [], ''],
+    ['the same values', ['ANDROID_PACKAGE=org.school.velunda', 'APP_VERSION=2.3.4'], ''],
+    ['the same icon by another path', ['APP_ICON=./assets/../assets/icon.png'], ''],
+    [
+      'another application id',
+      ['ANDROID_PACKAGE=org.other.app'],
+      'The build sets ANDROID_PACKAGE=org.other.app, but this Android project was generated ' +
+        `with ANDROID_PACKAGE=org.school.velunda. ${GENERATE_AGAIN}`,
+    ],
+    [
+      'another version',
+      ['APP_VERSION=2.3.5'],
+      'The build sets APP_VERSION=2.3.5, but this Android project was generated with ' +
+        `APP_VERSION=2.3.4. ${GENERATE_AGAIN}`,
+    ],
+    [
+      'another icon',
+      ['APP_ICON=branding/icon.png'],
+      'The build sets APP_ICON=branding/icon.png, but this Android project was generated with ' +
+        `APP_ICON=assets/icon.png. ${GENERATE_AGAIN}`,
+    ],
+  ])('lets a Gradle build given %s go on, or stops it naming both values', (_, env, stop) => {
+    const check = runGradleCheck(['settings', ...env]);
+    expect(check.output).toBe(stop);
+    expect(check.status).toBe(stop ? 3 : 0);
+  });
+
+  itWithGroovy.each<[string, string[], boolean]>([
+    ['a release with no key', ['bundleRelease'], true],
+    ['a release with a key', ['assembleRelease', '/keys/upload.jks'], false],
+    ['a debug build with no key', ['assembleDebug'], false],
+  ])('refuses only a release with no key: %s', (_, args, refused) => {
+    const check = runGradleCheck(['signing', ...args]);
+    expect(check.output).toBe(
+      refused
+        ? 'A release is signed with your own upload key: set VELUNDA_UPLOAD_STORE_FILE, ' +
+            'VELUNDA_UPLOAD_STORE_PASSWORD, VELUNDA_UPLOAD_KEY_ALIAS and ' +
+            'VELUNDA_UPLOAD_KEY_PASSWORD in Gradle properties.'
+        : '',
+    );
+    expect(check.status).toBe(refused ? 3 : 0);
+  });
+
   itWithAapt2('has resources that compile', () => {
     const out = mkdtempSync(join(tmpdir(), 'velunda-res-'));
     const res = join(scratch!, 'android', 'app', 'src', 'main', 'res');

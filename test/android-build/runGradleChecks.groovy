@@ -1,0 +1,51 @@
+// Runs the checks that the config plugins write into app/build.gradle outside Gradle, against
+// fakes of the little of Gradle's API they touch, so that their logic is tried here and not
+// first on an operator's machine. Prints the GradleException a check throws and exits with 3,
+// or exits with 0 when the build may go on.
+//
+//   groovy runGradleChecks.groovy APP_BUILD_GRADLE settings [NAME=VALUE ...]
+//     the build-settings guard, with the environment NAME=VALUE ...
+//   groovy runGradleChecks.groovy APP_BUILD_GRADLE signing TASK_NAME [STORE_FILE]
+//     the release-signing check, for a build of TASK_NAME, with the release store file given
+
+class GradleException extends RuntimeException {
+    GradleException(String message) { super(message) }
+}
+
+/** The lines of `script` from the first one that starts with `first` up to `isLast`. */
+String section(List<String> lines, String first, Closure<Boolean> isLast) {
+    def start = lines.findIndexOf { it.startsWith(first) }
+    def end = lines.findIndexOf(start + 1) { isLast(it) }
+    assert start >= 0 && end > start : "no section starting with ${first}"
+    lines[start..end].join('\n')
+}
+
+def gradleFile = new File(args[0])
+def lines = gradleFile.readLines()
+def binding = new Binding()
+def shell = new GroovyShell(this.class.classLoader, binding)
+Closure check
+if (args[1] == 'settings') {
+    def env = args.drop(2).collectEntries { it.split('=', 2) as List }
+    binding.rootDir = gradleFile.absoluteFile.parentFile.parentFile
+    binding.providers = new Expando(environmentVariable: { String name ->
+        new Expando(getOrNull: { -> env[name] })
+    })
+    def guard = section(lines, '// @generated begin velunda-build-settings') { it.startsWith('tasks.withType(') }
+    check = { shell.evaluate(guard.readLines().dropRight(1).join('\n')) }
+} else {
+    def project = new Object()
+    Closure whenReady
+    binding.project = project
+    binding.gradle = new Expando(taskGraph: new Expando(whenReady: { Closure closure -> whenReady = closure }))
+    def storeFile = args.length > 3 ? new File(args[3]) : null
+    binding.android = new Expando(signingConfigs: new Expando(release: new Expando(storeFile: storeFile)))
+    shell.evaluate(section(lines, 'gradle.taskGraph.whenReady') { it == '}' })
+    check = { whenReady(new Expando(allTasks: [new Expando(project: project, name: args[2])])) }
+}
+try {
+    check()
+} catch (GradleException error) {
+    println(error.message)
+    System.exit(3)
+}
