@@ -1,16 +1,23 @@
 // @ts-check
-// The Android window theme of a light app: the launch window shows the app's own plain
-// background (the generated project paints the template's placeholder picture there), and the
-// status bar's icons are dark, to be read over the light top bar that reaches under it.
+// The Android window theme of a light app: the launch window shows the app's own plain light
+// background (the generated project paints the template's placeholder picture there, and its
+// day-night theme would paint it dark in dark mode before the app sets its light look), and
+// the status bar's icons are dark, to be read over the light top bar that reaches under it.
 const { AndroidConfig, withAndroidStyles } = require('expo/config-plugins');
 
-const { assignStylesValue, getAppThemeGroup } = AndroidConfig.Styles;
+const { assignStylesValue, getAppThemeGroup, getStyleParent } = AndroidConfig.Styles;
 const LAUNCH_THEME = { name: 'Theme.App.SplashScreen', parent: 'AppTheme' };
+const LIGHT_PARENT = 'Theme.AppCompat.Light.NoActionBar';
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withLightAndroidTheme = (config) =>
   withAndroidStyles(config, (styles) => {
     let xml = styles.modResults;
+    const appTheme = getStyleParent(xml, getAppThemeGroup());
+    if (!appTheme) {
+      throw new Error('withLightAndroidTheme: styles.xml has no AppTheme to make light.');
+    }
+    appTheme.$.parent = LIGHT_PARENT;
     // Without its own background the launch theme takes the app theme's (Android 12 and later
     // draw their icon splash over it).
     xml = assignStylesValue(xml, {

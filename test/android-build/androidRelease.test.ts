@@ -210,6 +210,8 @@ describe('the Android release build', () => {
     const styles = read('app/src/main/res/values/styles.xml');
     expect(styles).not.toContain('splashscreen_logo');
     expect(styles).toContain('<style name="Theme.App.SplashScreen" parent="AppTheme"/>');
+    // Light whatever the system's mode, from the first frame of the launch window on.
+    expect(styles).toContain('<style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar">');
     const appTheme = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1];
     expect(appTheme).toContain('<item name="android:windowLightStatusBar">true</item>');
     expect(appTheme).not.toContain('android:windowBackground');
