@@ -158,10 +158,8 @@ async function main() {
   const env = { SITE_HOST, EXPO_PUBLIC_SITE_HOST: SITE_HOST };
   process.stderr.write('Building the app and both references (web and Android)…\n');
   const projects = { app: PROJECT_ROOT, paper: PAPER_REFERENCE_DIR, least: LEAST_REFERENCE_DIR };
-  const web = mapProjects(projects, (projectDir) =>
-    expoExport({ platform: 'web', env, projectDir }),
-  );
-  const android = mapProjects(projects, (projectDir) =>
+  const web = mapValues(projects, (projectDir) => expoExport({ platform: 'web', env, projectDir }));
+  const android = mapValues(projects, (projectDir) =>
     expoExport({ platform: 'android', env, projectDir }),
   );
   const floorDir = mkdtempSync(join(tmpdir(), 'velunda-floor-'));
@@ -202,15 +200,15 @@ async function main() {
     await Promise.all(Object.values(servers).map((server) => server.close()));
   }
 
-  const webSizes = mapProjects(web, webSize);
-  const hermesSizes = mapProjects(android, hermesSize);
+  const webSizes = mapValues(web, webSize);
+  const hermesSizes = mapValues(android, hermesSize);
   for (const dir of [...Object.values(web), ...Object.values(android), floorDir]) {
     rmSync(dir, { recursive: true, force: true });
   }
 
   /** @type {string[]} */
   const failures = [];
-  const medians = mapProjects(latency, median);
+  const medians = mapValues(latency, median);
   const closeMedian = median(closeDelays);
   const closePass = closeMedian >= BUDGETS.closeMin && closeMedian <= BUDGETS.closeMax;
   if (!closePass) {
@@ -219,8 +217,7 @@ async function main() {
         `${BUDGETS.closeMin}–${BUDGETS.closeMax} ms`,
     );
   }
-  const bytes = (/** @type {'bytes' | 'gzip'} */ kind) =>
-    mapProjects(webSizes, (size) => size[kind]);
+  const bytes = (/** @type {'bytes' | 'gzip'} */ kind) => mapValues(webSizes, (size) => size[kind]);
   const rows = [
     ratioRow('Web launch latency, median ms', medians, 1, BUDGETS.latency, failures),
     ratioRow('Web JavaScript, bytes', bytes('bytes'), 0, {}, failures),
@@ -281,7 +278,7 @@ async function main() {
  * @param {(value: V) => W} transform
  * @returns {Record<K, W>}
  */
-function mapProjects(values, transform) {
+function mapValues(values, transform) {
   return /** @type {Record<K, W>} */ (
     Object.fromEntries(
       Object.entries(values).map(([key, value]) => [key, transform(/** @type {V} */ (value))]),

@@ -24,15 +24,10 @@ const LINKED_MODULES = [
   'expo-system-ui',
   'expo-web-browser',
 ];
-const UNLINKED_PACKAGES = [
-  'expo-file-system',
-  'expo-font',
-  'expo-asset',
-  'expo-keep-awake',
-  'expo-constants',
-  '@expo/dom-webview',
-  '@expo/log-box',
-];
+// Left unlinked in package.json; none of their JavaScript may be in the bundle.
+const UNLINKED_PACKAGES: string[] = JSON.parse(
+  readFileSync(join(PROJECT_ROOT, 'package.json'), 'utf8'),
+).expo.autolinking.android.exclude;
 
 // Debian's groovy parses Gradle scripts and its aapt's aapt2 compiles Android resources; the
 // checks that need them are skipped without them, except in CI.
@@ -101,6 +96,8 @@ function gradleParseErrors(): string {
   return parse.status === 0 ? '' : `${parse.stdout}${parse.stderr}`;
 }
 
+const androidBundleDir = () => join(exportDir!, '_expo', 'static', 'js', 'android');
+
 afterAll(() => {
   for (const dir of [scratch, exportDir]) {
     if (dir) {
@@ -111,7 +108,7 @@ afterAll(() => {
 
 describe('the Android release build', () => {
   it('bundles the app as Hermes bytecode that opens the configured site', () => {
-    const bundleDir = join(exportDir!, '_expo', 'static', 'js', 'android');
+    const bundleDir = androidBundleDir();
     const bundles = readdirSync(bundleDir).filter((file) => file.endsWith('.hbc'));
     expect(bundles).toHaveLength(1);
     const bytecode = readFileSync(join(bundleDir, bundles[0]));
@@ -120,7 +117,7 @@ describe('the Android release build', () => {
   });
 
   it('bundles no JavaScript of a package whose native module is left unlinked', () => {
-    const bundleDir = join(exportDir!, '_expo', 'static', 'js', 'android');
+    const bundleDir = androidBundleDir();
     const [sourceMap] = readdirSync(bundleDir).filter((file) => file.endsWith('.map'));
     const { sources } = JSON.parse(readFileSync(join(bundleDir, sourceMap), 'utf8')) as {
       sources: string[];
