@@ -35,7 +35,7 @@ gradle.taskGraph.whenReady { graph ->
 const withReleaseSigning = (config) =>
   withAppBuildGradle(config, (gradle) => {
     const contents = gradle.modResults.contents;
-    // A project generated before (prebuild without --clean) already signs this way.
+    // A project generated again over itself (prebuild --no-clean) already signs this way.
     if (contents.includes(RELEASE_SIGNING)) {
       return gradle;
     }

@@ -1,5 +1,13 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -347,14 +355,18 @@ describe('a build with bad settings', () => {
 describe('the generated project, generated again and set up for EAS', () => {
   const count = (text: string, part: string) => text.split(part).length - 1;
 
-  it('generates again without --clean, keeping one signing block and one settings block', () => {
+  it('generates again over itself (--no-clean), keeping one signing block and one settings block', () => {
+    // prebuild clears android/ unless told not to; this file shows that nothing was cleared.
+    const keeper = join(scratch!, 'android', 'kept-by-no-clean.txt');
+    writeFileSync(keeper, 'not cleared');
     const again = runExpo(
       scratch!,
-      ['prebuild', '--platform', 'android', '--no-install'],
+      ['prebuild', '--platform', 'android', '--no-install', '--no-clean'],
       SETTINGS,
     );
     expect(again.output).not.toMatch(/error/i);
     expect(again.status).toBe(0);
+    expect(readFileSync(keeper, 'utf8')).toBe('not cleared');
 
     const gradle = read('app/build.gradle');
     expect(count(gradle, "if (findProperty('VELUNDA_UPLOAD_STORE_FILE')) {")).toBe(1);
