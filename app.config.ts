@@ -1,17 +1,32 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './config/buildSettings';
+import { describeBuildCommand } from './config/buildCommand';
+import { BuildSettingsError, readBuildSettings, type BuildSettings } from './config/buildSettings';
 
 /** The app's name: its label among the recent apps on Android, the page title on the web. */
 const APP_TITLE = 'Velunda Primary';
 
-// `expo start` (and `expo prebuild`) set NODE_ENV=development before they read this file;
-// builds of the app (`expo export`, and Gradle's bundling) do not.
-const settings = readBuildSettings(process.env, {
-  projectRoot: __dirname,
-  isDevelopment: process.env.NODE_ENV === 'development',
-  warn: console.warn,
-});
+/**
+ * The build settings for the command that is running. Bad settings end the command with their
+ * list, printed once and without a stack trace, before anything is built.
+ */
+function buildSettingsOrExit(): BuildSettings {
+  try {
+    return readBuildSettings(process.env, {
+      projectRoot: __dirname,
+      command: describeBuildCommand(process.argv),
+      warn: console.warn,
+    });
+  } catch (error) {
+    if (error instanceof BuildSettingsError) {
+      process.stderr.write(`${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+const settings = buildSettingsOrExit();
 
 const config: ExpoConfig = {
   name: APP_TITLE,
@@ -36,6 +51,8 @@ const config: ExpoConfig = {
     adaptiveIcon: {
       foregroundImage: settings.icon.foregroundImage,
       backgroundColor: settings.icon.backgroundColor,
+      // Android 13 and later tint this for themed icons.
+      monochromeImage: settings.icon.monochromeImage,
     },
   },
   plugins: [
@@ -49,9 +66,12 @@ const config: ExpoConfig = {
         APP_ICON: settings.icon.icon,
         APP_ICON_FOREGROUND: settings.icon.foregroundImage,
         APP_ICON_BACKGROUND: settings.icon.backgroundColor,
+        APP_ICON_MONOCHROME: settings.icon.monochromeImage,
       },
     ],
     './plugins/withLightAndroidTheme',
+    './plugins/withLightSystemBars',
+    './plugins/withInPlaceConfigChanges',
     [
       'expo-build-properties',
       { android: { buildArchs: ['arm64-v8a'], usesCleartextTraffic: false } },

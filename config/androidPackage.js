@@ -16,6 +16,9 @@ const RESERVED = new Set(
 
 /** @param {string} value @returns {string | null} what is wrong with the application id */
 function packageProblem(value) {
+  if (value.trim() === '') {
+    return 'is empty';
+  }
   const segments = value.split('.');
   if (segments.length < 2) {
     return 'needs at least two dot-separated segments';

@@ -10,10 +10,16 @@ const DEFAULT_ICON = {
   icon: './assets/icon.png',
   foregroundImage: './assets/icon-foreground.png',
   backgroundColor: '#6750A4',
+  monochromeImage: './assets/icon-monochrome.png',
 };
 /** Expo recommends at least this size, from which it makes every launcher size. */
 const MIN_ICON_SIZE = 1024;
-const ICON_SETTINGS = ['APP_ICON', 'APP_ICON_FOREGROUND', 'APP_ICON_BACKGROUND'];
+const ICON_SETTINGS = [
+  'APP_ICON',
+  'APP_ICON_FOREGROUND',
+  'APP_ICON_BACKGROUND',
+  'APP_ICON_MONOCHROME',
+];
 
 /**
  * @typedef {object} AppIcon
@@ -21,6 +27,8 @@ const ICON_SETTINGS = ['APP_ICON', 'APP_ICON_FOREGROUND', 'APP_ICON_BACKGROUND']
  * @property {string} foregroundImage the adaptive icon's foreground, its drawing kept within
  *   the central circle (66 of its 108 dp across) that every launcher's mask shows
  * @property {string} backgroundColor the adaptive icon's background, `#RRGGBB`
+ * @property {string} monochromeImage the adaptive icon's one-colour layer, which Android 13 and
+ *   later tint for themed icons: its shape is read from its alpha, within the same circle
  */
 
 /**
@@ -69,9 +77,11 @@ function checkColour(value) {
 
 /**
  * The launcher icon from the build settings `APP_ICON` (the square icon), `APP_ICON_FOREGROUND`
- * (the adaptive icon's foreground) and `APP_ICON_BACKGROUND` (its background colour); the
- * project's own icon when none is set. They go together: an icon of one's own needs all three,
- * since Android 8 and later show the adaptive layers and older versions the square icon.
+ * (the adaptive icon's foreground), `APP_ICON_BACKGROUND` (its background colour) and
+ * `APP_ICON_MONOCHROME` (its themed-icon layer); the project's own icon when none is set. They
+ * go together: an icon of one's own needs all four, since Android 8 and later show the adaptive
+ * layers, Android 13 and later the monochrome one for themed icons, and older versions the
+ * square icon.
  *
  * @param {Record<string, string | undefined>} env
  * @param {string} projectRoot
@@ -88,8 +98,10 @@ function resolveAppIcon(env, projectRoot) {
     throw new Error(
       `${given.join(' and ')} ${given.length > 1 ? 'are' : 'is'} set, but not ` +
         `${missing.join(' and ')}: an icon of your own needs all of APP_ICON (the square icon), ` +
-        'APP_ICON_FOREGROUND (the adaptive foreground, drawn within its central 61%) and ' +
-        'APP_ICON_BACKGROUND (#RRGGBB); set none of them for the project’s own icon.',
+        'APP_ICON_FOREGROUND (the adaptive foreground, drawn within its central 61%), ' +
+        'APP_ICON_BACKGROUND (#RRGGBB) and APP_ICON_MONOCHROME (the themed-icon shape, one ' +
+        'colour on transparent pixels, within the same 61%); set none of them for the ' +
+        'project’s own icon.',
     );
   }
   const { check, errors } = collectProblems();
@@ -98,10 +110,13 @@ function resolveAppIcon(env, projectRoot) {
     checkIconFile('APP_ICON_FOREGROUND', String(env.APP_ICON_FOREGROUND), projectRoot),
   );
   const backgroundColor = check(() => checkColour(String(env.APP_ICON_BACKGROUND)));
-  if (!icon || !foregroundImage || !backgroundColor) {
+  const monochromeImage = check(() =>
+    checkIconFile('APP_ICON_MONOCHROME', String(env.APP_ICON_MONOCHROME), projectRoot),
+  );
+  if (!icon || !foregroundImage || !backgroundColor || !monochromeImage) {
     throw new AggregateError(errors, 'The icon settings need fixing');
   }
-  return { icon, foregroundImage, backgroundColor };
+  return { icon, foregroundImage, backgroundColor, monochromeImage };
 }
 
 module.exports = { resolveAppIcon };

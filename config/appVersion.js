@@ -4,6 +4,24 @@ const DEFAULT_VERSION = '1.0.0';
 const MAX_MAJOR = 2099;
 const MAX_PART = 999;
 
+/** @param {string} value @returns {string | null} what is wrong with the version's form */
+function versionProblem(value) {
+  if (value.trim() === '') return 'is empty';
+  const core = /^(.*?)(\d+(?:\.\d+)*)(.*)$/s.exec(value);
+  if (!core) return 'has no numbers';
+  const [, prefix, numbers, suffix] = core;
+  if (prefix !== '') return `has a prefix ("${prefix}"): give the numbers alone`;
+  if (suffix !== '') return `has a suffix ("${suffix}"): give the numbers alone`;
+  const parts = numbers.split('.');
+  if (parts.length !== 3) return `has ${parts.length} numbers; three are needed`;
+  const padded = parts.find((part) => part.length > 1 && part.startsWith('0'));
+  if (padded) return `has a number with a leading zero ("${padded}")`;
+  const [major, minor, patch] = parts.map(Number);
+  if (major > MAX_MAJOR) return `has a MAJOR number over ${MAX_MAJOR}`;
+  if (minor > MAX_PART || patch > MAX_PART) return `has a MINOR or PATCH number over ${MAX_PART}`;
+  return null;
+}
+
 /**
  * The app's version from the `APP_VERSION` build setting (MAJOR.MINOR.PATCH, default 1.0.0),
  * with the Android version code derived from it, so that every later version has a higher
@@ -13,15 +31,14 @@ const MAX_PART = 999;
  * @returns {{ version: string, versionCode: number }}
  */
 function resolveAppVersion(value = DEFAULT_VERSION) {
-  const match = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/.exec(value);
-  const [major, minor, patch] = match ? match.slice(1).map(Number) : [];
-  if (!match || major > MAX_MAJOR || minor > MAX_PART || patch > MAX_PART) {
+  const problem = versionProblem(value);
+  if (problem) {
     throw new Error(
-      `APP_VERSION=${JSON.stringify(value)} is not a version this app can take. Set it to ` +
-        `MAJOR.MINOR.PATCH, with MAJOR up to ${MAX_MAJOR} and MINOR and PATCH up to ${MAX_PART}, ` +
-        'e.g. APP_VERSION=1.2.0',
+      `APP_VERSION=${JSON.stringify(value)} ${problem}. Set it to MAJOR.MINOR.PATCH, with ` +
+        `MAJOR up to ${MAX_MAJOR} and MINOR and PATCH up to ${MAX_PART}, e.g. APP_VERSION=1.2.0`,
     );
   }
+  const [major, minor, patch] = value.split('.').map(Number);
   const versionCode = major * 1_000_000 + minor * 1_000 + patch;
   if (versionCode === 0) {
     throw new Error('APP_VERSION="0.0.0" gives Android version code 0; start at 0.0.1 or later.');

@@ -2,6 +2,7 @@
 const { resolveAndroidPackage } = require('./androidPackage');
 const { resolveAppIcon } = require('./appIcon');
 const { resolveAppVersion } = require('./appVersion');
+const { checkNoSettingsInDotenvFiles } = require('./dotenvFiles');
 const { collectProblems } = require('./problems');
 const { resolveSiteHost } = require('./siteHost');
 
@@ -13,6 +14,7 @@ const BUILD_SETTING_NAMES = [
   'APP_ICON',
   'APP_ICON_FOREGROUND',
   'APP_ICON_BACKGROUND',
+  'APP_ICON_MONOCHROME',
 ];
 
 /**
@@ -24,26 +26,37 @@ const BUILD_SETTING_NAMES = [
  * @property {import('./appIcon').AppIcon} icon the launcher icon and its adaptive layers
  */
 
+/** The build settings need fixing; the message lists each problem, one a line. */
+class BuildSettingsError extends Error {}
+
 /**
  * Reads and checks every build setting from `env`. Throws one error that lists each bad
  * setting, so that all of them can be put right at once.
  *
  * @param {Record<string, string | undefined>} env
- * @param {{ projectRoot: string, isDevelopment: boolean, warn: (message: string) => void }} options
- *   `isDevelopment`: a development run (`expo start`), which may go without a site host
+ * @param {{
+ *   projectRoot: string,
+ *   command: import('./buildCommand').BuildCommand,
+ *   warn: (message: string) => void,
+ * }} options `command`: what the running command does, which decides what a missing setting
+ *   means (see resolveSiteHost) and where the development application id is worth a warning
  * @returns {BuildSettings}
+ * @throws {BuildSettingsError}
  */
-function readBuildSettings(env, { projectRoot, isDevelopment, warn }) {
+function readBuildSettings(env, { projectRoot, command, warn }) {
   const { check, errors } = collectProblems();
-  const siteHost = check(() => resolveSiteHost(env.SITE_HOST, { isDevelopment, warn }));
-  const androidPackage = check(() => resolveAndroidPackage(env.ANDROID_PACKAGE, warn));
+  check(() => checkNoSettingsInDotenvFiles(projectRoot, BUILD_SETTING_NAMES));
+  const siteHost = check(() => resolveSiteHost(env.SITE_HOST, { command, warn }));
+  const androidPackage = check(() =>
+    resolveAndroidPackage(env.ANDROID_PACKAGE, command.forAndroid ? warn : () => {}),
+  );
   const version = check(() => resolveAppVersion(env.APP_VERSION));
   const icon = check(() => resolveAppIcon(env, projectRoot));
-  if (!siteHost || !androidPackage || !version || !icon) {
+  if (errors.length > 0 || !siteHost || !androidPackage || !version || !icon) {
     const problems = errors.map((error) => error.message);
-    throw new Error(`The build settings need fixing:\n- ${problems.join('\n- ')}`);
+    throw new BuildSettingsError(`The build settings need fixing:\n- ${problems.join('\n- ')}`);
   }
   return { siteHost, androidPackage, icon, ...version };
 }
 
-module.exports = { BUILD_SETTING_NAMES, readBuildSettings };
+module.exports = { BUILD_SETTING_NAMES, BuildSettingsError, readBuildSettings };

@@ -27,9 +27,6 @@ function hostNameProblem(host) {
       return `has a label that starts or ends with a hyphen ("${label}")`;
     }
   }
-  if (/^[0-9]+$/.test(labels[labels.length - 1])) {
-    return 'is an IP address, not a DNS name';
-  }
   if (labels[labels.length - 1] === 'localhost') {
     return 'names the phone itself (localhost), not the school web host';
   }
@@ -39,16 +36,26 @@ function hostNameProblem(host) {
   return null;
 }
 
+// A label of digits (or a hexadecimal number): in last place it makes the name an IP address.
+const NUMERIC_LABEL = /^(?:[0-9]+|0x[0-9a-f]*)$/i;
+
 /** @param {string} value @returns {string | null} what is wrong with the value's form */
 function formProblem(value) {
   if (value.trim() === '') return 'is empty';
   if (/\s/.test(value)) return 'contains spaces';
   if (value.includes('://')) return 'has a scheme';
   if (value.includes('@')) return 'has user info';
+  if (/^[^/]+\/$/.test(value)) return 'ends with a slash: remove the trailing slash';
   if (value.includes('/')) return 'has a path';
   if (/[?#]/.test(value)) return 'has a query or fragment';
   if (value.startsWith('[')) return 'is an IP address, not a DNS name';
   if (value.includes(':')) return 'has a port';
+  const labels = value.split('.');
+  if (labels.every((label) => NUMERIC_LABEL.test(label))) return 'is an IP address, not a DNS name';
+  const last = labels[labels.length - 1];
+  if (NUMERIC_LABEL.test(last)) {
+    return `ends with a numeric label ("${last}"); the last label of a DNS name has a letter`;
+  }
   return null;
 }
 
@@ -56,25 +63,32 @@ function formProblem(value) {
  * The web host of the school's page, from the `SITE_HOST` build setting, in lower case;
  * an internationalised name is turned into its ASCII (punycode) form.
  *
- * Without the setting, a development run warns and gets the placeholder host, and any other
- * build fails. Throws, naming the setting and the value, when the value is not a DNS host name.
+ * Without the setting, a command that bundles the app fails; the others get the placeholder
+ * host, and the development server says so. Throws, naming the setting and the value, when
+ * the value is not a DNS host name.
  *
  * @param {string | undefined} value
- * @param {{ isDevelopment: boolean, warn: (message: string) => void }} options
+ * @param {{
+ *   command: import('./buildCommand').BuildCommand,
+ *   warn: (message: string) => void,
+ * }} options
  * @returns {string}
  */
-function resolveSiteHost(value, { isDevelopment, warn }) {
-  if (value === undefined && !isDevelopment) {
+function resolveSiteHost(value, { command, warn }) {
+  if (value === undefined && command.bundles) {
     throw new Error(
       'SITE_HOST is not set, and a build needs it: set it to the school web host, e.g. ' +
-        'SITE_HOST=school.example.org npx expo export (only npx expo start runs without it).',
+        'SITE_HOST=school.example.org npx expo export (only the development server, ' +
+        'npx expo start, runs without it).',
     );
   }
   if (value === undefined) {
-    warn(
-      `SITE_HOST is not set: the app opens the placeholder host ${PLACEHOLDER_SITE_HOST}. ` +
-        'Set SITE_HOST to the school web host, e.g. SITE_HOST=school.example.org npx expo start',
-    );
+    if (command.serves) {
+      warn(
+        `SITE_HOST is not set: the app opens the placeholder host ${PLACEHOLDER_SITE_HOST}. ` +
+          'Set SITE_HOST to the school web host, e.g. SITE_HOST=school.example.org npx expo start',
+      );
+    }
     return PLACEHOLDER_SITE_HOST;
   }
   let problem = formProblem(value);

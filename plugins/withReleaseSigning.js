@@ -19,11 +19,19 @@ const RELEASE_SIGNING = `    signingConfigs {
         debug {`;
 const RELEASE_USES_DEBUG_KEY = /(release \{[^}]*?)signingConfig signingConfigs\.debug/;
 // Checked once Gradle knows which tasks run: by then every script (this one, or EAS's) has
-// had its turn at the release config. Debug builds need no key.
+// had its turn at the release config. Debug builds need no key. Every task that makes or signs
+// a release package counts, also when it is run on its own.
 const RELEASE_NEEDS_KEY = `
 gradle.taskGraph.whenReady { graph ->
-    def releasing = graph.allTasks.any { it.project == project && it.name ==~ /(assemble|bundle|package)Release/ }
+    def releasing = graph.allTasks.any { it.project == project && it.name ==~ /(assemble|bundle|package|sign)Release(Bundle|UniversalApk)?/ }
     if (releasing && android.signingConfigs.release.storeFile == null) {
+        if (providers.environmentVariable('EAS_BUILD').getOrNull() == 'true') {
+            throw new GradleException('EAS has no upload key for this release: EAS signs it with ' +
+                'the keystore it holds for the app (it writes credentials.json for the build). ' +
+                'Add one with eas credentials --platform android, or let eas build create one; ' +
+                'with credentialsSource local in eas.json, EAS reads credentials.json from the ' +
+                'project instead, which must then name the keystore.')
+        }
         throw new GradleException('A release is signed with your own upload key: ' +
             'set VELUNDA_UPLOAD_STORE_FILE, VELUNDA_UPLOAD_STORE_PASSWORD, ' +
             'VELUNDA_UPLOAD_KEY_ALIAS and VELUNDA_UPLOAD_KEY_PASSWORD in Gradle properties.')

@@ -1,6 +1,8 @@
 // Draws the app's default launcher icon, a white school house on the theme's purple, into
-// assets/icon.png, and the adaptive icon's foreground, the same house on transparent pixels,
-// into assets/icon-foreground.png. Run it again only to change the drawing.
+// assets/icon.png; the adaptive icon's foreground, the same house on transparent pixels, into
+// assets/icon-foreground.png; and its monochrome layer, the house's shape in one colour on
+// transparent pixels (Android 13 and later tint it for themed icons), into
+// assets/icon-monochrome.png. Run it again only to change the drawing.
 const { writeFileSync } = require('node:fs');
 const { resolve } = require('node:path');
 const { crc32, deflateSync } = require('node:zlib');
@@ -9,8 +11,10 @@ const SIZE = 1024;
 const BACKGROUND = [0x67, 0x50, 0xa4, 0xff]; // Material 3 baseline primary
 const FOREGROUND = [0xff, 0xff, 0xff, 0xff];
 const TRANSPARENT = [0, 0, 0, 0];
+// Android reads only the monochrome layer's alpha and paints it in the theme's colour.
+const MONOCHROME = [0, 0, 0, 0xff];
 // Launchers show an adaptive foreground through a mask whose safe zone is the central circle,
-// 66 of the layer's 108 dp across: the house is shrunk to sit well inside it.
+// 66 of the layer's 108 dp across: the house is shrunk to sit well inside it, in both layers.
 const FOREGROUND_SCALE = 0.75;
 
 /** Whether pixel (x, y) belongs to the house: a roof, walls and a door left open. */
@@ -66,4 +70,8 @@ writeFileSync(
 writeFileSync(
   resolve(assets, 'icon-foreground.png'),
   encodePng((x, y) => (foreground(x, y) ? FOREGROUND : TRANSPARENT)),
+);
+writeFileSync(
+  resolve(assets, 'icon-monochrome.png'),
+  encodePng((x, y) => (foreground(x, y) ? MONOCHROME : TRANSPARENT)),
 );

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { describeBuildCommand, type BuildCommand } from '../buildCommand';
 import { readBuildSettings } from '../buildSettings';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
@@ -32,11 +33,17 @@ beforeAll(() => {
 
 afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
 
-function read(env: Record<string, string | undefined>, warn = jest.fn(), isDevelopment = false) {
-  return readBuildSettings(
-    { ...VALID, ...env },
-    { projectRoot: PROJECT_ROOT, isDevelopment, warn },
-  );
+/** A command that bundles the app for Android, as `expo export --platform android` does. */
+const ANDROID_EXPORT: BuildCommand = { bundles: true, serves: false, forAndroid: true };
+const DEV_SERVER: BuildCommand = { bundles: false, serves: true, forAndroid: false };
+
+function read(
+  env: Record<string, string | undefined>,
+  warn = jest.fn(),
+  command = ANDROID_EXPORT,
+  projectRoot = PROJECT_ROOT,
+) {
+  return readBuildSettings({ ...VALID, ...env }, { projectRoot, command, warn });
 }
 
 describe('the build settings', () => {
@@ -56,6 +63,7 @@ describe('the build settings', () => {
         icon: './assets/icon.png',
         foregroundImage: './assets/icon-foreground.png',
         backgroundColor: '#6750A4',
+        monochromeImage: './assets/icon-monochrome.png',
       },
     });
     expect(warn).not.toHaveBeenCalled();
@@ -72,24 +80,51 @@ describe('the build settings', () => {
     expect(read({ [name]: value })).toMatchObject({ [field]: expected });
   });
 
-  it('falls back to development placeholders, and says so, for a missing host and id', () => {
+  it.each<[string, BuildCommand, string[]]>([
+    ['the development server', DEV_SERVER, ['SITE_HOST is not set']],
+    [
+      'a development build for Android',
+      { bundles: false, serves: true, forAndroid: true },
+      ['SITE_HOST is not set', 'ANDROID_PACKAGE is not set'],
+    ],
+    [
+      'generating the Android project',
+      { bundles: false, serves: false, forAndroid: true },
+      ['ANDROID_PACKAGE is not set'],
+    ],
+    ['a tool that reads the config', { bundles: false, serves: false, forAndroid: false }, []],
+  ])('falls back to placeholders for %s, warning where they matter', (_, command, warnings) => {
     const warn = jest.fn();
-    const settings = read({ SITE_HOST: undefined, ANDROID_PACKAGE: undefined }, warn, true);
+    const settings = read({ SITE_HOST: undefined, ANDROID_PACKAGE: undefined }, warn, command);
 
     expect(settings).toMatchObject({
       siteHost: 'site-host-not-set.invalid',
       androidPackage: 'org.example.velunda',
     });
-    expect(warn.mock.calls.map(([message]) => message.split(':')[0])).toEqual([
-      'SITE_HOST is not set',
-      'ANDROID_PACKAGE is not set',
-    ]);
+    expect(warn.mock.calls.map(([message]) => message.split(':')[0])).toEqual(warnings);
   });
 
-  it('needs the site host for any build but a development run', () => {
+  it('needs the site host for every command that bundles the app', () => {
     expect(() => read({ SITE_HOST: undefined })).toThrow(
       'SITE_HOST is not set, and a build needs it',
     );
+  });
+
+  it.each<[string, string, string | null]>([
+    ['.env', 'SITE_HOST=school.example.org\n', 'SITE_HOST is set in .env'],
+    ['.env.local', '# local\nexport APP_VERSION = 1.2.3\n', 'APP_VERSION is set in .env.local'],
+    ['.env.production', 'EXPO_PUBLIC_API=x\n#SITE_HOST=old.example.org\n', null],
+  ])('refuses a build setting in a .env file: %s with %j', (file, text, problem) => {
+    const project = mkdtempSync(join(fixtures, 'project-'));
+    writeFileSync(join(project, file), text);
+    const reading = () => read({}, jest.fn(), ANDROID_EXPORT, project);
+    if (problem === null) {
+      expect(reading).not.toThrow();
+    } else {
+      expect(reading).toThrow(
+        `${problem}, but build settings are read from the build's environment only`,
+      );
+    }
   });
 
   it.each([
@@ -114,15 +149,25 @@ describe('the build settings', () => {
     ['SITE_HOST', 'localhost', 'names the phone itself'],
     ['SITE_HOST', 'School.LOCALHOST', 'names the phone itself'],
     ['SITE_HOST', 'intranet', 'is a single-label name'],
+    ['SITE_HOST', 'school.example.org/', 'ends with a slash: remove the trailing slash'],
+    ['SITE_HOST', 'school.123', 'ends with a numeric label ("123")'],
+    ['SITE_HOST', '10.0.1', 'is an IP address'],
+    ['ANDROID_PACKAGE', '', 'is empty'],
     ['ANDROID_PACKAGE', 'velunda', 'at least two dot-separated segments'],
     ['ANDROID_PACKAGE', 'org.1school.app', 'not a letter followed by'],
     ['ANDROID_PACKAGE', 'org.school-app.app', 'not a letter followed by'],
     ['ANDROID_PACKAGE', 'org.school..app', 'not a letter followed by'],
     ['ANDROID_PACKAGE', 'org.new.app', 'Java keyword'],
-    ['APP_VERSION', '1.0', 'is not a version'],
-    ['APP_VERSION', '1.02.0', 'is not a version'],
-    ['APP_VERSION', '1.1000.0', 'is not a version'],
-    ['APP_VERSION', '2100.0.0', 'is not a version'],
+    ['APP_VERSION', '', 'is empty'],
+    ['APP_VERSION', '1.2', 'has 2 numbers; three are needed'],
+    ['APP_VERSION', '1.2.3.4', 'has 4 numbers; three are needed'],
+    ['APP_VERSION', 'v1.2.3', 'has a prefix ("v")'],
+    ['APP_VERSION', '01.2.3', 'has a number with a leading zero ("01")'],
+    ['APP_VERSION', '1.02.0', 'has a number with a leading zero ("02")'],
+    ['APP_VERSION', '1.2.3-beta', 'has a suffix ("-beta")'],
+    ['APP_VERSION', 'latest', 'has no numbers'],
+    ['APP_VERSION', '1.1000.0', 'has a MINOR or PATCH number over 999'],
+    ['APP_VERSION', '2100.0.0', 'has a MAJOR number over 2099'],
     ['APP_VERSION', '0.0.0', 'version code 0'],
   ])('rejects %s=%j: it %s', (name, value, problem) => {
     expect(() => read({ [name]: value })).toThrow(`${name}=${JSON.stringify(value)}`);
@@ -130,20 +175,22 @@ describe('the build settings', () => {
   });
 
   describe("an icon of one's own", () => {
-    /** The three icon settings, good unless `change` says otherwise. */
+    /** The four icon settings, good unless `change` says otherwise. */
     const iconSettings = (change: Record<string, string | undefined> = {}) => ({
       APP_ICON: pngHeader('icon.png', 1024, 1024),
       APP_ICON_FOREGROUND: pngHeader('foreground.png', 2048, 2048),
       APP_ICON_BACKGROUND: '#1e5aa8',
+      APP_ICON_MONOCHROME: pngHeader('monochrome.png', 1024, 1024),
       ...change,
     });
 
-    it('takes a square icon, a square foreground of at least 1024 px and a colour', () => {
+    it('takes a square icon, foreground and monochrome layer of at least 1024 px and a colour', () => {
       const settings = iconSettings();
       expect(read(settings).icon).toEqual({
         icon: settings.APP_ICON,
         foregroundImage: settings.APP_ICON_FOREGROUND,
         backgroundColor: '#1e5aa8',
+        monochromeImage: settings.APP_ICON_MONOCHROME,
       });
     });
 
@@ -152,8 +199,8 @@ describe('the build settings', () => {
       ['a JPEG', () => writeFixture('icon.jpg', Buffer.from('\xff\xd8\xffJFIF')), 'is not a PNG'],
       ['a wide PNG', () => pngHeader('wide.png', 1024, 512), 'is not square (1024×512 px)'],
       ['a small PNG', () => pngHeader('small.png', 512, 512), 'is too small (512×512 px)'],
-    ])('rejects an icon or foreground that is %s', (_, iconPath, problem) => {
-      for (const name of ['APP_ICON', 'APP_ICON_FOREGROUND']) {
+    ])('rejects an icon layer that is %s', (_, iconPath, problem) => {
+      for (const name of ['APP_ICON', 'APP_ICON_FOREGROUND', 'APP_ICON_MONOCHROME']) {
         const path = iconPath();
         expect(() => read(iconSettings({ [name]: path }))).toThrow(
           `${name}=${JSON.stringify(path)} ${problem}`,
@@ -167,10 +214,15 @@ describe('the build settings', () => {
       );
     });
 
-    it('needs all three settings, and says which are missing', () => {
+    it('needs all four settings, and says which are missing', () => {
       expect(() =>
         read(iconSettings({ APP_ICON_FOREGROUND: undefined, APP_ICON_BACKGROUND: undefined })),
-      ).toThrow('APP_ICON is set, but not APP_ICON_FOREGROUND and APP_ICON_BACKGROUND');
+      ).toThrow(
+        'APP_ICON and APP_ICON_MONOCHROME are set, but not APP_ICON_FOREGROUND and APP_ICON_BACKGROUND',
+      );
+      expect(() => read(iconSettings({ APP_ICON_MONOCHROME: undefined }))).toThrow(
+        'are set, but not APP_ICON_MONOCHROME',
+      );
     });
 
     it('lists each bad icon setting', () => {
@@ -186,5 +238,25 @@ describe('the build settings', () => {
     expect(() => read({ SITE_HOST: 'https://x.org', APP_VERSION: 'v1' })).toThrow(
       /need fixing:\n- SITE_HOST="https:\/\/x.org" has a scheme.*\n- APP_VERSION="v1"/,
     );
+  });
+});
+
+describe('the command that reads the settings', () => {
+  const cli = (...args: string[]) => ['node', '/project/node_modules/.bin/expo', ...args];
+  it.each<[string[], BuildCommand]>([
+    [cli('export', '--platform', 'web'), { bundles: true, serves: false, forAndroid: false }],
+    [cli('export', '-p', 'android'), { bundles: true, serves: false, forAndroid: true }],
+    [cli('export', '--platform=all'), { bundles: true, serves: false, forAndroid: true }],
+    [cli('export'), { bundles: true, serves: false, forAndroid: true }],
+    [cli('export:embed', '--platform', 'android', '--dev', 'false'), ANDROID_EXPORT],
+    [cli('start'), DEV_SERVER],
+    [cli('--verbose', 'start', '--web'), DEV_SERVER],
+    [cli('run:android'), { bundles: false, serves: true, forAndroid: true }],
+    [cli('prebuild', '--platform', 'android'), { bundles: false, serves: false, forAndroid: true }],
+    [cli('prebuild', '--platform', 'ios'), { bundles: false, serves: false, forAndroid: false }],
+    [cli('config', '--json'), { bundles: false, serves: false, forAndroid: false }],
+    [['node', '/usr/bin/expo-doctor'], { bundles: false, serves: false, forAndroid: false }],
+  ])('tells what %j does', (argv, command) => {
+    expect(describeBuildCommand(argv)).toEqual(command);
   });
 });

@@ -41,6 +41,11 @@ const UNLINKED_PACKAGES: string[] = JSON.parse(
 // checks that need them are skipped without them, except in CI.
 const groovy = findOnPath(['groovy']);
 const aapt2 = findOnPath(['aapt2']);
+// The Kotlin compiler's parser, from the kotlin-compiler package, run by groovy.
+const KOTLIN_COMPILER_JAR = join(
+  PROJECT_ROOT,
+  'node_modules/kotlin-compiler/lib/kotlin-compiler.jar',
+);
 const itWithGroovy = canRunWith(
   groovy,
   'groovy not found: install it (apt-get install groovy default-jre-headless).',
@@ -59,6 +64,8 @@ const itWithAapt2 = canRunWith(
 let scratch: string | undefined;
 let exportDir: string | undefined;
 const read = (path: string) => readFileSync(join(scratch!, 'android', path), 'utf8');
+const KOTLIN_DIR = 'app/src/main/java/org/school/velunda';
+const count = (text: string, part: string) => text.split(part).length - 1;
 
 // What the working tree's own android/ folder holds (the README's release steps make one):
 // these checks build elsewhere and must leave it as it was.
@@ -99,6 +106,18 @@ const gradleScripts = () =>
 /** Parses every Gradle script with Groovy; the compiler's output, empty when all parse. */
 function gradleParseErrors(): string {
   const parse = spawnSync(groovy!, [join(__dirname, 'parseGroovy.groovy'), ...gradleScripts()], {
+    encoding: 'utf8',
+  });
+  return parse.status === 0 ? '' : `${parse.stdout}${parse.stderr}`;
+}
+
+/** Parses every Kotlin source of the app with the Kotlin compiler's parser; its errors. */
+function kotlinParseErrors(): string {
+  const sources = ['MainActivity.kt', 'MainApplication.kt'].map((file) =>
+    join(scratch!, 'android', KOTLIN_DIR, file),
+  );
+  const script = join(__dirname, 'parseKotlin.groovy');
+  const parse = spawnSync(groovy!, ['-cp', KOTLIN_COMPILER_JAR, script, ...sources], {
     encoding: 'utf8',
   });
   return parse.status === 0 ? '' : `${parse.stdout}${parse.stderr}`;
@@ -196,8 +215,10 @@ describe('the Android release build', () => {
   it('builds the JavaScript anew for another host, and refuses settings it was not made for', () => {
     const gradle = read('app/build.gradle');
     expect(gradle).toContain(
-      'tasks.withType(com.facebook.react.tasks.BundleHermesCTask).configureEach {\n' +
-        "    inputs.property('siteHost', providers.environmentVariable('SITE_HOST')",
+      "def velundaSiteHost = providers.environmentVariable('SITE_HOST')\n" +
+        'tasks.withType(com.facebook.react.tasks.BundleHermesCTask).configureEach {\n' +
+        "    inputs.property('siteHost', velundaSiteHost.orElse(''))\n" +
+        '    doFirst {\n',
     );
     for (const line of [
       "ANDROID_PACKAGE: 'org.school.velunda',",
@@ -205,6 +226,7 @@ describe('the Android release build', () => {
       "APP_ICON: 'assets/icon.png',",
       "APP_ICON_FOREGROUND: 'assets/icon-foreground.png',",
       "APP_ICON_BACKGROUND: '#6750A4',",
+      "APP_ICON_MONOCHROME: 'assets/icon-monochrome.png',",
     ]) {
       expect(gradle).toContain(`    ${line}\n`);
     }
@@ -222,17 +244,75 @@ describe('the Android release build', () => {
     expect(appTheme).not.toContain('android:windowBackground');
   });
 
-  it('has an adaptive launcher icon: the house over the theme purple', () => {
+  it('has an adaptive launcher icon: the house over the theme purple, and its themed shape', () => {
     for (const icon of ['ic_launcher', 'ic_launcher_round']) {
       expect(read(`app/src/main/res/mipmap-anydpi-v26/${icon}.xml`)).toMatch(
-        /<adaptive-icon[^>]*>\s*<background android:drawable="@color\/iconBackground"\/>\s*<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>\s*<\/adaptive-icon>/,
+        /<adaptive-icon[^>]*>\s*<background android:drawable="@color\/iconBackground"\/>\s*<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>\s*<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>\s*<\/adaptive-icon>/,
       );
     }
     expect(read('app/src/main/res/values/colors.xml')).toContain(
       '<color name="iconBackground">#6750A4</color>',
     );
-    const foreground = 'app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp';
-    expect(existsSync(join(scratch!, 'android', foreground))).toBe(true);
+    for (const layer of ['foreground', 'monochrome']) {
+      const file = `app/src/main/res/mipmap-xxxhdpi/ic_launcher_${layer}.webp`;
+      expect(existsSync(join(scratch!, 'android', file))).toBe(true);
+    }
+  });
+
+  it('takes every configuration change in place, so the app is never started anew on one', () => {
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    const changes = /<activity android:name="\.MainActivity" android:configChanges="([^"]+)"/.exec(
+      manifest,
+    )?.[1];
+    expect(changes?.split('|').sort()).toEqual(
+      [
+        'keyboard',
+        'keyboardHidden',
+        'orientation',
+        'screenSize',
+        'screenLayout',
+        'uiMode',
+        'smallestScreenSize',
+        'assetsPaths',
+        'density',
+        'fontScale',
+        'fontWeightAdjustment',
+        'layoutDirection',
+        'locale',
+        'mcc',
+        'mnc',
+        'navigation',
+        'touchscreen',
+        'colorMode',
+        'grammaticalGender',
+      ].sort(),
+    );
+  });
+
+  it('is light before its first screen is made, and sets light system bars once it is', () => {
+    const application = read(`${KOTLIN_DIR}/MainApplication.kt`);
+    const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/.exec(application)?.[1];
+    expect(onCreate?.trim()).toMatch(
+      /^super\.onCreate\(\)\n[^\n]*@generated begin velunda-light-mode[\s\S]*?AppCompatDelegate\.setDefaultNightMode\(\s*androidx\.appcompat\.app\.AppCompatDelegate\.MODE_NIGHT_NO\s*\)/,
+    );
+    expect(count(application, 'setDefaultNightMode(')).toBe(1);
+
+    const activity = read(`${KOTLIN_DIR}/MainActivity.kt`);
+    const activityOnCreate =
+      /override fun onCreate\(savedInstanceState: Bundle\?\) \{([\s\S]*?)\n {2}\}/.exec(
+        activity,
+      )?.[1];
+    const afterSuper = activityOnCreate?.split('super.onCreate(null)')[1];
+    expect(afterSuper).toContain(
+      'window.insetsController?.setSystemBarsAppearance(lightBars, lightBars)',
+    );
+    expect(afterSuper).toMatch(
+      /APPEARANCE_LIGHT_STATUS_BARS or\s+android\.view\.WindowInsetsController\.APPEARANCE_LIGHT_NAVIGATION_BARS/,
+    );
+    expect(afterSuper).toMatch(
+      /SYSTEM_UI_FLAG_LIGHT_STATUS_BAR or[\s\S]*SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR/,
+    );
+    expect(count(activity, 'setSystemBarsAppearance(')).toBe(1);
   });
 
   // The checks written into app/build.gradle, run in Groovy against fakes of Gradle's API.
@@ -250,6 +330,7 @@ describe('the Android release build', () => {
     ['nothing set', [], ''],
     ['the same values', ['ANDROID_PACKAGE=org.school.velunda', 'APP_VERSION=2.3.4'], ''],
     ['the same icon by another path', ['APP_ICON=./assets/../assets/icon.png'], ''],
+    ['the same colour in lower case', ['APP_ICON_BACKGROUND=#6750a4'], ''],
     [
       'another application id',
       ['ANDROID_PACKAGE=org.other.app'],
@@ -268,26 +349,56 @@ describe('the Android release build', () => {
       'The build sets APP_ICON=branding/icon.png, but this Android project was generated with ' +
         `APP_ICON=assets/icon.png. ${GENERATE_AGAIN}`,
     ],
+    [
+      'another colour',
+      ['APP_ICON_BACKGROUND=#6750a5'],
+      'The build sets APP_ICON_BACKGROUND=#6750a5, but this Android project was generated ' +
+        `with APP_ICON_BACKGROUND=#6750A4. ${GENERATE_AGAIN}`,
+    ],
   ])('lets a Gradle build given %s go on, or stops it naming both values', (_, env, stop) => {
     const check = runGradleCheck(['settings', ...env]);
     expect(check.output).toBe(stop);
     expect(check.status).toBe(stop ? 3 : 0);
   });
 
-  itWithGroovy.each<[string, string[], boolean]>([
-    ['a release with no key', ['bundleRelease'], true],
-    ['a release with a key', ['assembleRelease', '/keys/upload.jks'], false],
-    ['a debug build with no key', ['assembleDebug'], false],
-  ])('refuses only a release with no key: %s', (_, args, refused) => {
+  const NEEDS_LOCAL_KEY =
+    'A release is signed with your own upload key: set VELUNDA_UPLOAD_STORE_FILE, ' +
+    'VELUNDA_UPLOAD_STORE_PASSWORD, VELUNDA_UPLOAD_KEY_ALIAS and VELUNDA_UPLOAD_KEY_PASSWORD ' +
+    'in Gradle properties.';
+  itWithGroovy.each<[string, string[], string]>([
+    ['a release with no key', ['bundleRelease'], NEEDS_LOCAL_KEY],
+    ['the bundle signed on its own', ['signReleaseBundle'], NEEDS_LOCAL_KEY],
+    ['the bundle packaged on its own', ['packageReleaseBundle'], NEEDS_LOCAL_KEY],
+    ['the universal APK packaged on its own', ['packageReleaseUniversalApk'], NEEDS_LOCAL_KEY],
+    [
+      'a release on EAS with no key',
+      ['assembleRelease', 'EAS_BUILD=true'],
+      'EAS has no upload key',
+    ],
+    ['a release with a key', ['assembleRelease', '/keys/upload.jks'], ''],
+    ['a debug build with no key', ['assembleDebug'], ''],
+  ])('refuses only a release with no key: %s', (_, args, refusal) => {
     const check = runGradleCheck(['signing', ...args]);
-    expect(check.output).toBe(
-      refused
-        ? 'A release is signed with your own upload key: set VELUNDA_UPLOAD_STORE_FILE, ' +
-            'VELUNDA_UPLOAD_STORE_PASSWORD, VELUNDA_UPLOAD_KEY_ALIAS and ' +
-            'VELUNDA_UPLOAD_KEY_PASSWORD in Gradle properties.'
-        : '',
-    );
-    expect(check.status).toBe(refused ? 3 : 0);
+    if (refusal === '') {
+      expect(check.output).toBe('');
+    } else {
+      expect(check.output.startsWith(refusal)).toBe(true);
+    }
+    expect(check.status).toBe(refusal ? 3 : 0);
+  });
+
+  itWithGroovy.each<[string, string[], string]>([
+    ['a host', ['SITE_HOST=school.example.org'], ''],
+    [
+      'no host',
+      [],
+      'SITE_HOST is not set, and a release build bundles it into the app: set it to the school ' +
+        'web host where you run Gradle, e.g. SITE_HOST=school.example.org ./gradlew bundleRelease',
+    ],
+  ])('bundles the JavaScript only when given %s', (_, env, stop) => {
+    const check = runGradleCheck(['bundle', ...env]);
+    expect(check.output).toBe(stop);
+    expect(check.status).toBe(stop ? 3 : 0);
   });
 
   itWithAapt2('has resources that compile', () => {
@@ -301,8 +412,9 @@ describe('the Android release build', () => {
     expect(compile.status).toBe(0);
   });
 
-  itWithGroovy('has Gradle scripts that parse', () => {
+  itWithGroovy('has Gradle scripts and Kotlin sources that parse', () => {
     expect(gradleParseErrors()).toBe('');
+    expect(kotlinParseErrors()).toBe('');
   });
 
   it('links exactly the native modules the app uses', () => {
@@ -329,32 +441,108 @@ describe('the Android release build', () => {
 });
 
 describe('a build with bad settings', () => {
-  it.each([
-    ['a URL as the host', { SITE_HOST: 'https://x.org' }, 'SITE_HOST="https://x.org" has a scheme'],
-    ['no host', { SITE_HOST: undefined }, 'SITE_HOST is not set, and a build needs it'],
-    ['a bad id', { ANDROID_PACKAGE: 'velunda' }, 'ANDROID_PACKAGE="velunda" needs at least two'],
-  ])('stops with its message and builds nothing: %s', (_, change, message) => {
-    const parent = mkdtempSync(join(tmpdir(), 'velunda-rejected-'));
-    const outputDir = join(parent, 'dist');
-    const env = Object.fromEntries(
-      Object.entries({ ...SETTINGS, ...change }).filter(([, value]) => value !== undefined),
-    ) as Record<string, string>;
-    const result = runExpo(
-      scratch!,
-      ['export', '--platform', 'android', '--output-dir', outputDir],
-      env,
-    );
+  type Case = {
+    platform: 'android' | 'web';
+    /** Changes to the good settings; `undefined` leaves one out. */
+    change: Record<string, string | undefined>;
+    /** A .env file written into the project for the build. */
+    dotenv?: string;
+    message: string;
+  };
+  it.each<[string, Case]>([
+    [
+      'a URL as the host',
+      { platform: 'android', change: { SITE_HOST: 'https://x.org' }, message: 'has a scheme' },
+    ],
+    [
+      'no host',
+      { platform: 'android', change: { SITE_HOST: undefined }, message: 'SITE_HOST is not set' },
+    ],
+    [
+      'no host in a shell with NODE_ENV=development',
+      {
+        platform: 'android',
+        change: { SITE_HOST: undefined, NODE_ENV: 'development' },
+        message: 'SITE_HOST is not set, and a build needs it',
+      },
+    ],
+    [
+      'no host in a shell with NODE_ENV=development, for the web',
+      {
+        platform: 'web',
+        change: { SITE_HOST: undefined, NODE_ENV: 'development' },
+        message: 'SITE_HOST is not set, and a build needs it',
+      },
+    ],
+    [
+      'the phone itself as the host, for the web, with no application id',
+      {
+        platform: 'web',
+        change: { SITE_HOST: 'localhost', ANDROID_PACKAGE: undefined },
+        message: 'SITE_HOST="localhost" names the phone itself',
+      },
+    ],
+    [
+      'the host in .env only',
+      {
+        platform: 'web',
+        change: { SITE_HOST: undefined },
+        dotenv: 'SITE_HOST=school.example.org\n',
+        message: 'SITE_HOST is set in .env, but build settings are read from',
+      },
+    ],
+    [
+      'the host in .env as well as in the environment',
+      {
+        platform: 'android',
+        change: {},
+        dotenv: 'SITE_HOST=other.example.org\n',
+        message: 'SITE_HOST is set in .env, but build settings are read from',
+      },
+    ],
+    [
+      'a bad id',
+      {
+        platform: 'android',
+        change: { ANDROID_PACKAGE: 'velunda' },
+        message: 'ANDROID_PACKAGE="velunda" needs at least two',
+      },
+    ],
+  ])(
+    'stops with its message alone and builds nothing: %s',
+    (_, { platform, change, dotenv, message }) => {
+      const parent = mkdtempSync(join(tmpdir(), 'velunda-rejected-'));
+      const outputDir = join(parent, 'dist');
+      const dotenvFile = join(scratch!, '.env');
+      if (dotenv !== undefined) {
+        writeFileSync(dotenvFile, dotenv);
+      }
+      const env = Object.fromEntries(
+        Object.entries({ ...SETTINGS, ...change }).filter(([, value]) => value !== undefined),
+      ) as Record<string, string>;
+      try {
+        const result = runExpo(
+          scratch!,
+          ['export', '--platform', platform, '--output-dir', outputDir],
+          env,
+        );
 
-    expect(result.status).not.toBe(0);
-    expect(result.output).toContain(message);
-    expect(existsSync(outputDir)).toBe(false);
-    rmSync(parent, { recursive: true });
-  });
+        expect(result.status).not.toBe(0);
+        expect(existsSync(outputDir)).toBe(false);
+        // The list of problems, once, with no stack trace and no other warning.
+        const [heading, ...problems] = result.output.split('\n').filter((line) => line.trim());
+        expect(heading).toBe('The build settings need fixing:');
+        expect(problems.every((line) => line.startsWith('- '))).toBe(true);
+        expect(count(result.output, message)).toBe(1);
+      } finally {
+        rmSync(dotenvFile, { force: true });
+        rmSync(parent, { recursive: true });
+      }
+    },
+  );
 });
 
 describe('the generated project, generated again and set up for EAS', () => {
-  const count = (text: string, part: string) => text.split(part).length - 1;
-
   it('generates again over itself (--no-clean), keeping one signing block and one settings block', () => {
     // prebuild clears android/ unless told not to; this file shows that nothing was cleared.
     const keeper = join(scratch!, 'android', 'kept-by-no-clean.txt');
@@ -372,6 +560,13 @@ describe('the generated project, generated again and set up for EAS', () => {
     expect(count(gradle, "if (findProperty('VELUNDA_UPLOAD_STORE_FILE')) {")).toBe(1);
     expect(count(gradle, 'gradle.taskGraph.whenReady')).toBe(1);
     expect(count(gradle, '@generated begin velunda-build-settings')).toBe(1);
+    for (const [file, call] of [
+      ['MainApplication.kt', 'setDefaultNightMode('],
+      ['MainActivity.kt', 'setSystemBarsAppearance('],
+    ]) {
+      expect(count(read(`${KOTLIN_DIR}/${file}`), call)).toBe(1);
+    }
+    expect(count(read('app/src/main/AndroidManifest.xml'), 'fontScale')).toBe(1);
   });
 
   itWithGroovy("takes EAS's signing script, and every script still parses", async () => {

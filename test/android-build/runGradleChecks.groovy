@@ -5,8 +5,11 @@
 //
 //   groovy runGradleChecks.groovy APP_BUILD_GRADLE settings [NAME=VALUE ...]
 //     the build-settings guard, with the environment NAME=VALUE ...
-//   groovy runGradleChecks.groovy APP_BUILD_GRADLE signing TASK_NAME [STORE_FILE]
+//   groovy runGradleChecks.groovy APP_BUILD_GRADLE bundle [NAME=VALUE ...]
+//     the bundle task's own check, as it starts, with the environment NAME=VALUE ...
+//   groovy runGradleChecks.groovy APP_BUILD_GRADLE signing TASK_NAME [STORE_FILE] [NAME=VALUE ...]
 //     the release-signing check, for a build of TASK_NAME, with the release store file given
+//     and the environment NAME=VALUE ...
 
 class GradleException extends RuntimeException {
     GradleException(String message) { super(message) }
@@ -20,25 +23,47 @@ String section(List<String> lines, String first, Closure<Boolean> isLast) {
     lines[start..end].join('\n')
 }
 
+/** The environment from the NAME=VALUE arguments, as Gradle's providers give it. */
+def providersOf(List<String> arguments) {
+    def env = arguments.findAll { it.contains('=') }.collectEntries { it.split('=', 2) as List }
+    new Expando(environmentVariable: { String name ->
+        new Expando(getOrNull: { -> env[name] }, isPresent: { -> env.containsKey(name) },
+            orElse: { fallback -> env.getOrDefault(name, fallback) })
+    })
+}
+
 def gradleFile = new File(args[0])
 def lines = gradleFile.readLines()
 def binding = new Binding()
 def shell = new GroovyShell(this.class.classLoader, binding)
+def guard = section(lines, '// @generated begin velunda-build-settings') { it.startsWith('// @generated end velunda-build-settings') }
+binding.rootDir = gradleFile.absoluteFile.parentFile.parentFile
+binding.providers = providersOf(args.drop(2) as List)
 Closure check
 if (args[1] == 'settings') {
-    def env = args.drop(2).collectEntries { it.split('=', 2) as List }
-    binding.rootDir = gradleFile.absoluteFile.parentFile.parentFile
-    binding.providers = new Expando(environmentVariable: { String name ->
-        new Expando(getOrNull: { -> env[name] })
+    // Up to the bundle task's set-up, which needs the Android plugin's classes.
+    check = { shell.evaluate(guard.readLines().takeWhile { !it.startsWith('tasks.withType(') }.join('\n')) }
+} else if (args[1] == 'bundle') {
+    // A task of the Android plugin's bundle type, which records what configureEach gives it.
+    List<Closure> actions = []
+    def task = new Expando(inputs: new Expando(property: { String name, value -> }),
+        doFirst: { Closure action -> actions << action })
+    binding.com = [facebook: [react: [tasks: [BundleHermesCTask: 'BundleHermesCTask']]]]
+    binding.tasks = new Expando(withType: { type ->
+        new Expando(configureEach: { Closure configure ->
+            configure.delegate = task
+            configure.resolveStrategy = Closure.DELEGATE_FIRST
+            configure()
+        })
     })
-    def guard = section(lines, '// @generated begin velunda-build-settings') { it.startsWith('tasks.withType(') }
-    check = { shell.evaluate(guard.readLines().dropRight(1).join('\n')) }
+    shell.evaluate(guard)
+    check = { actions.each { it() } }
 } else {
     def project = new Object()
     Closure whenReady
     binding.project = project
     binding.gradle = new Expando(taskGraph: new Expando(whenReady: { Closure closure -> whenReady = closure }))
-    def storeFile = args.length > 3 ? new File(args[3]) : null
+    def storeFile = args.length > 3 && !args[3].contains('=') ? new File(args[3]) : null
     binding.android = new Expando(signingConfigs: new Expando(release: new Expando(storeFile: storeFile)))
     shell.evaluate(section(lines, 'gradle.taskGraph.whenReady') { it == '}' })
     check = { whenReady(new Expando(allTasks: [new Expando(project: project, name: args[2])])) }
