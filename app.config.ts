@@ -83,6 +83,8 @@ const config: ExpoConfig = {
     // The app does not use Expo Router, but Expo's CLI looks for its folder on every build and
     // says which one it guessed (src/app, the app's frame) unless one is named here.
     router: { root: 'src/app' },
+    // EAS finds the app's project by this id.
+    ...(settings.easProjectId && { eas: { projectId: settings.easProjectId } }),
   },
 };
 

@@ -15,6 +15,8 @@ const appProject = {
 };
 
 module.exports = {
+  // Checks skipped for a missing tool are named again after the summary.
+  reporters: ['default', '<rootDir>/test/support/skippedSuitesReporter.js'],
   projects: [
     {
       ...appProject,
@@ -29,6 +31,13 @@ module.exports = {
       displayName: 'build settings',
       preset: 'jest-expo/node',
       roots: ['<rootDir>/config', '<rootDir>/plugins'],
+    },
+    // The operator's scripts and the test tools, run as their users run them.
+    {
+      ...freshMocks,
+      displayName: 'tools',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts', '<rootDir>/test/support'],
     },
     // The generated Android project and its bundle, built in a scratch copy of the project.
     {

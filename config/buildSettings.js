@@ -3,6 +3,7 @@ const { resolveAndroidPackage } = require('./androidPackage');
 const { resolveAppIcon } = require('./appIcon');
 const { resolveAppVersion } = require('./appVersion');
 const { checkNoSettingsInDotenvFiles } = require('./dotenvFiles');
+const { resolveEasProjectId } = require('./easProjectId');
 const { collectProblems } = require('./problems');
 const { resolveSiteHost } = require('./siteHost');
 
@@ -15,6 +16,7 @@ const BUILD_SETTING_NAMES = [
   'APP_ICON_FOREGROUND',
   'APP_ICON_BACKGROUND',
   'APP_ICON_MONOCHROME',
+  'EAS_PROJECT_ID',
 ];
 
 /**
@@ -24,6 +26,7 @@ const BUILD_SETTING_NAMES = [
  * @property {string} version the version people see
  * @property {number} versionCode Android's version code
  * @property {import('./appIcon').AppIcon} icon the launcher icon and its adaptive layers
+ * @property {string | undefined} easProjectId the app's project on EAS, when it is built there
  */
 
 /** The build settings need fixing; the message lists each problem, one a line. */
@@ -52,11 +55,12 @@ function readBuildSettings(env, { projectRoot, command, warn }) {
   );
   const version = check(() => resolveAppVersion(env.APP_VERSION));
   const icon = check(() => resolveAppIcon(env, projectRoot));
+  const easProjectId = check(() => resolveEasProjectId(env.EAS_PROJECT_ID));
   if (errors.length > 0 || !siteHost || !androidPackage || !version || !icon) {
     const problems = errors.map((error) => error.message);
     throw new BuildSettingsError(`The build settings need fixing:\n- ${problems.join('\n- ')}`);
   }
-  return { siteHost, androidPackage, icon, ...version };
+  return { siteHost, androidPackage, icon, easProjectId, ...version };
 }
 
 module.exports = { BUILD_SETTING_NAMES, BuildSettingsError, readBuildSettings };

@@ -65,6 +65,7 @@ describe('the build settings', () => {
         backgroundColor: '#6750A4',
         monochromeImage: './assets/icon-monochrome.png',
       },
+      easProjectId: undefined,
     });
     expect(warn).not.toHaveBeenCalled();
   });
@@ -76,6 +77,12 @@ describe('the build settings', () => {
     ['SITE_HOST', `${'a'.repeat(63)}.example`, 'siteHost', `${'a'.repeat(63)}.example`],
     ['APP_VERSION', '0.0.1', 'versionCode', 1],
     ['APP_VERSION', '2099.999.999', 'versionCode', 2_099_999_999],
+    [
+      'EAS_PROJECT_ID',
+      '0A1B2C3D-4E5F-4A6B-8C7D-9E0F1A2B3C4D',
+      'easProjectId',
+      '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
+    ],
   ])('takes %s=%j', (name, value, field, expected) => {
     expect(read({ [name]: value })).toMatchObject({ [field]: expected });
   });
@@ -169,6 +176,8 @@ describe('the build settings', () => {
     ['APP_VERSION', '1.1000.0', 'has a MINOR or PATCH number over 999'],
     ['APP_VERSION', '2100.0.0', 'has a MAJOR number over 2099'],
     ['APP_VERSION', '0.0.0', 'version code 0'],
+    ['EAS_PROJECT_ID', 'velunda-primary', 'is not an EAS project id'],
+    ['EAS_PROJECT_ID', '', 'is not an EAS project id'],
   ])('rejects %s=%j: it %s', (name, value, problem) => {
     expect(() => read({ [name]: value })).toThrow(`${name}=${JSON.stringify(value)}`);
     expect(() => read({ [name]: value })).toThrow(problem);

@@ -13,7 +13,8 @@ import { join } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { canRunWith, findOnPath } from '../support/executables';
+import { findOnPath } from '../../scripts/executables';
+import { canRunWith } from '../support/executables';
 import { expoExport, PROJECT_ROOT, runExpo } from '../support/expoCli';
 import { copyProject } from './scratchProject';
 

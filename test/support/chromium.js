@@ -1,7 +1,7 @@
 // @ts-check
 const { chromium } = require('playwright-core');
 
-const { findOnPath, isExecutable } = require('./executables');
+const { findOnPath, isExecutable } = require('../../scripts/executables');
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 

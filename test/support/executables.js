@@ -1,32 +1,21 @@
 // @ts-check
-const { accessSync, constants } = require('node:fs');
-const { delimiter, join } = require('node:path');
-
-/** @param {string} path */
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
+const { appendFileSync } = require('node:fs');
+const { join } = require('node:path');
 
 /**
- * The first executable on `PATH` with one of `names`; `null` when there is none.
- * @param {string[]} names
- * @returns {string | null}
+ * Whether this run is CI's: `CI` is set to anything but an empty value, `false` or `0` (CI
+ * services set it to `true`, `1` or their own name).
+ * @param {Record<string, string | undefined>} env
  */
-function findOnPath(names) {
-  /** @type {string} */
-  const searchPath = process.env.PATH ?? '';
-  const dirs = searchPath.split(delimiter).filter((dir) => dir !== '');
-  return dirs.flatMap((dir) => names.map((name) => join(dir, name))).find(isExecutable) ?? null;
+function isCI(env = process.env) {
+  const value = (env.CI ?? '').trim().toLowerCase();
+  return value !== '' && value !== 'false' && value !== '0';
 }
 
 /**
  * Whether the tests that need a tool can run. Without it they are skipped with a note naming
- * `missing` (what to install), except in CI (`CI=true`), where a missing tool is an error.
+ * `missing` (what to install), which the run repeats at its end; in CI a missing tool is an
+ * error instead.
  * @param {string | null} path where the tool was found
  * @param {string} missing
  * @param {string} tests which tests need it
@@ -36,11 +25,17 @@ function canRunWith(path, missing, tests) {
   if (path) {
     return true;
   }
-  if (process.env.CI === 'true') {
+  if (isCI()) {
     throw new Error(missing);
   }
-  process.stderr.write(`${tests} skipped. ${missing}\n`);
+  const note = `${tests} skipped. ${missing}`;
+  process.stderr.write(`${note}\n`);
+  // Set by the run's SkippedSuitesReporter, which repeats the notes at the end.
+  const notesDir = process.env.VELUNDA_SKIP_NOTES_DIR;
+  if (notesDir) {
+    appendFileSync(join(notesDir, 'notes.txt'), `${note}\n`);
+  }
   return false;
 }
 
-module.exports = { canRunWith, findOnPath, isExecutable };
+module.exports = { canRunWith, isCI };

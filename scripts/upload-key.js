@@ -1,0 +1,205 @@
+// @ts-check
+// Makes the operator's upload key: a PKCS12 keystore with one RSA 2048 key, made by the JDK's
+// keytool, and prints the Gradle properties that name it, with the password left for the
+// operator to fill in.
+//
+//   npm run upload-key -- [--keystore PATH] [--alias NAME]
+//
+// The keystore goes to PATH (default ~/.velunda/upload-key.p12), never inside the project,
+// and an existing file is never overwritten. The password is asked for twice without being
+// shown; when standard input is not a terminal, it is read from its first two lines.
+const { spawnSync } = require('node:child_process');
+const { existsSync, mkdirSync, readFileSync } = require('node:fs');
+const { homedir } = require('node:os');
+const { dirname, isAbsolute, join, relative, resolve } = require('node:path');
+const { parseArgs } = require('node:util');
+
+const { findOnPath } = require('./executables');
+
+const PROJECT_ROOT = resolve(__dirname, '..');
+const DEFAULT_KEYSTORE = join(homedir(), '.velunda', 'upload-key.p12');
+const DEFAULT_ALIAS = 'upload';
+// Google Play wants an upload key valid for 25 years or more.
+const VALIDITY_DAYS = 10_000;
+// keytool's own lower limit.
+const MIN_PASSWORD_LENGTH = 6;
+// The password reaches keytool through its environment, never its command line.
+const PASSWORD_VARIABLE = 'VELUNDA_KEYTOOL_PASSWORD';
+
+/** A problem the operator can put right; printed as it is, without a stack trace. */
+class UploadKeyError extends Error {}
+
+/** @param {string[]} argv @returns {{ keystore: string, alias: string }} */
+function readOptions(argv) {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: { keystore: { type: 'string' }, alias: { type: 'string' } },
+    }));
+  } catch (error) {
+    throw new UploadKeyError(
+      `${error instanceof Error ? error.message : error}. Usage: npm run upload-key -- ` +
+        '[--keystore PATH] [--alias NAME]',
+    );
+  }
+  const keystore = resolve(values.keystore ?? DEFAULT_KEYSTORE);
+  const alias = values.alias ?? DEFAULT_ALIAS;
+  const inProject = relative(PROJECT_ROOT, keystore);
+  if (!inProject.startsWith('..') && !isAbsolute(inProject)) {
+    throw new UploadKeyError(
+      `${keystore} is inside the project, where the key could be committed with it. Keep it ` +
+        'outside, e.g. npm run upload-key -- --keystore ~/keys/velunda-upload.p12',
+    );
+  }
+  if (existsSync(keystore)) {
+    throw new UploadKeyError(
+      `${keystore} already exists, and an upload key is never overwritten: the store knows ` +
+        'the app by it. Choose another path with --keystore, or keep using this one.',
+    );
+  }
+  if (!/^[A-Za-z0-9_.-]+$/.test(alias)) {
+    throw new UploadKeyError(
+      `--alias ${JSON.stringify(alias)} is not a plain name: use letters, digits, _, . and -.`,
+    );
+  }
+  return { keystore, alias };
+}
+
+/** keytool from PATH, or from the JDK that JAVA_HOME names. */
+function findKeytool() {
+  const fromJavaHome = process.env.JAVA_HOME && join(process.env.JAVA_HOME, 'bin', 'keytool');
+  const keytool =
+    findOnPath(['keytool']) ?? (fromJavaHome && existsSync(fromJavaHome) ? fromJavaHome : null);
+  if (!keytool) {
+    throw new UploadKeyError(
+      'keytool not found: it comes with the JDK. Install JDK 17 (on Debian: apt-get install ' +
+        'openjdk-17-jdk-headless) or set JAVA_HOME to a JDK, then run this again.',
+    );
+  }
+  return keytool;
+}
+
+/**
+ * Reads one line from a terminal without showing it.
+ * @param {string} prompt
+ * @returns {Promise<string>}
+ */
+function askHidden(prompt) {
+  const input = process.stdin;
+  process.stderr.write(prompt);
+  input.setRawMode(true);
+  input.resume();
+  input.setEncoding('utf8');
+  return new Promise((resolvePassword, reject) => {
+    let typed = '';
+    const onData = (/** @type {string} */ text) => {
+      for (const character of text) {
+        if (character === '\r' || character === '\n') {
+          done();
+          resolvePassword(typed);
+          return;
+        }
+        if (character === '\u0003') {
+          done();
+          reject(new UploadKeyError('Stopped; no key was made.'));
+          return;
+        }
+        typed = character === '\u007f' ? typed.slice(0, -1) : typed + character;
+      }
+    };
+    const done = () => {
+      input.off('data', onData);
+      input.setRawMode(false);
+      input.pause();
+      process.stderr.write('\n');
+    };
+    input.on('data', onData);
+  });
+}
+
+/** @returns {Promise<string>} the password, asked for twice */
+async function readPassword() {
+  let password;
+  let repeated;
+  if (process.stdin.isTTY) {
+    password = await askHidden(`Password for the keystore (at least ${MIN_PASSWORD_LENGTH}): `);
+    repeated = await askHidden('The same password again: ');
+  } else {
+    [password = '', repeated = ''] = readFileSync(0, 'utf8').split(/\r?\n/);
+  }
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new UploadKeyError(
+      `The password has ${password.length} characters; keytool needs at least ` +
+        `${MIN_PASSWORD_LENGTH}. No key was made.`,
+    );
+  }
+  if (password !== repeated) {
+    throw new UploadKeyError('The two passwords differ. No key was made.');
+  }
+  return password;
+}
+
+/** @param {{ keytool: string, keystore: string, alias: string, password: string }} key */
+function makeKeystore({ keytool, keystore, alias, password }) {
+  mkdirSync(dirname(keystore), { recursive: true, mode: 0o700 });
+  const run = spawnSync(
+    keytool,
+    [
+      '-genkeypair',
+      '-storetype',
+      'PKCS12',
+      '-keystore',
+      keystore,
+      '-alias',
+      alias,
+      '-keyalg',
+      'RSA',
+      '-keysize',
+      '2048',
+      '-validity',
+      String(VALIDITY_DAYS),
+      '-dname',
+      'CN=Velunda Primary upload key',
+      `-storepass:env`,
+      PASSWORD_VARIABLE,
+    ],
+    { env: { ...process.env, [PASSWORD_VARIABLE]: password }, encoding: 'utf8' },
+  );
+  if (run.status !== 0) {
+    throw new UploadKeyError(`keytool could not make the key:\n${run.stdout}${run.stderr}`.trim());
+  }
+}
+
+/** @param {{ keystore: string, alias: string }} key @returns {string} */
+function gradlePropertiesFor({ keystore, alias }) {
+  return [
+    `Made ${keystore}, with the key "${alias}" (RSA 2048, valid for ${VALIDITY_DAYS} days).`,
+    'Keep a copy of it and its password somewhere safe: a lost upload key has to be reset ' +
+      'in the Play Console.',
+    '',
+    'Put these lines into ~/.gradle/gradle.properties, with your password in place of the',
+    'dots (a PKCS12 keystore has one password, for the store and the key alike):',
+    '',
+    `VELUNDA_UPLOAD_STORE_FILE=${keystore}`,
+    'VELUNDA_UPLOAD_STORE_PASSWORD=…',
+    `VELUNDA_UPLOAD_KEY_ALIAS=${alias}`,
+    'VELUNDA_UPLOAD_KEY_PASSWORD=…',
+    '',
+  ].join('\n');
+}
+
+async function main() {
+  const { keystore, alias } = readOptions(process.argv.slice(2));
+  const keytool = findKeytool();
+  const password = await readPassword();
+  makeKeystore({ keytool, keystore, alias, password });
+  process.stdout.write(gradlePropertiesFor({ keystore, alias }));
+}
+
+main().catch((error) => {
+  process.stderr.write(
+    `${error instanceof UploadKeyError ? error.message : (error?.stack ?? error)}\n`,
+  );
+  process.exitCode = 1;
+});
