@@ -37,7 +37,7 @@ module.exports = {
       ...freshMocks,
       displayName: 'tools',
       testEnvironment: 'node',
-      roots: ['<rootDir>/scripts', '<rootDir>/test/support'],
+      roots: ['<rootDir>/scripts', '<rootDir>/test/support', '<rootDir>/bench'],
     },
     // The generated Android project and its bundle, built in a scratch copy of the project.
     {
