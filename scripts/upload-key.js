@@ -15,6 +15,7 @@ const { dirname, isAbsolute, join, relative, resolve } = require('node:path');
 const { parseArgs } = require('node:util');
 
 const { findOnPath } = require('./executables');
+const { OperatorError, runCommand } = require('./operatorError');
 
 const PROJECT_ROOT = resolve(__dirname, '..');
 const DEFAULT_KEYSTORE = join(homedir(), '.velunda', 'upload-key.p12');
@@ -26,9 +27,6 @@ const MIN_PASSWORD_LENGTH = 6;
 // The password reaches keytool through its environment, never its command line.
 const PASSWORD_VARIABLE = 'VELUNDA_KEYTOOL_PASSWORD';
 
-/** A problem the operator can put right; printed as it is, without a stack trace. */
-class UploadKeyError extends Error {}
-
 /** @param {string[]} argv @returns {{ keystore: string, alias: string }} */
 function readOptions(argv) {
   let values;
@@ -38,7 +36,7 @@ function readOptions(argv) {
       options: { keystore: { type: 'string' }, alias: { type: 'string' } },
     }));
   } catch (error) {
-    throw new UploadKeyError(
+    throw new OperatorError(
       `${error instanceof Error ? error.message : error}. Usage: npm run upload-key -- ` +
         '[--keystore PATH] [--alias NAME]',
     );
@@ -47,19 +45,19 @@ function readOptions(argv) {
   const alias = values.alias ?? DEFAULT_ALIAS;
   const inProject = relative(PROJECT_ROOT, keystore);
   if (!inProject.startsWith('..') && !isAbsolute(inProject)) {
-    throw new UploadKeyError(
+    throw new OperatorError(
       `${keystore} is inside the project, where the key could be committed with it. Keep it ` +
         'outside, e.g. npm run upload-key -- --keystore ~/keys/velunda-upload.p12',
     );
   }
   if (existsSync(keystore)) {
-    throw new UploadKeyError(
+    throw new OperatorError(
       `${keystore} already exists, and an upload key is never overwritten: the store knows ` +
         'the app by it. Choose another path with --keystore, or keep using this one.',
     );
   }
   if (!/^[A-Za-z0-9_.-]+$/.test(alias)) {
-    throw new UploadKeyError(
+    throw new OperatorError(
       `--alias ${JSON.stringify(alias)} is not a plain name: use letters, digits, _, . and -.`,
     );
   }
@@ -72,7 +70,7 @@ function findKeytool() {
   const keytool =
     findOnPath(['keytool']) ?? (fromJavaHome && existsSync(fromJavaHome) ? fromJavaHome : null);
   if (!keytool) {
-    throw new UploadKeyError(
+    throw new OperatorError(
       'keytool not found: it comes with the JDK. Install JDK 17 (on Debian: apt-get install ' +
         'openjdk-17-jdk-headless) or set JAVA_HOME to a JDK, then run this again.',
     );
@@ -102,7 +100,7 @@ function askHidden(prompt) {
         }
         if (character === '\u0003') {
           done();
-          reject(new UploadKeyError('Stopped; no key was made.'));
+          reject(new OperatorError('Stopped; no key was made.'));
           return;
         }
         typed = character === '\u007f' ? typed.slice(0, -1) : typed + character;
@@ -129,13 +127,13 @@ async function readPassword() {
     [password = '', repeated = ''] = readFileSync(0, 'utf8').split(/\r?\n/);
   }
   if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new UploadKeyError(
+    throw new OperatorError(
       `The password has ${password.length} characters; keytool needs at least ` +
         `${MIN_PASSWORD_LENGTH}. No key was made.`,
     );
   }
   if (password !== repeated) {
-    throw new UploadKeyError('The two passwords differ. No key was made.');
+    throw new OperatorError('The two passwords differ. No key was made.');
   }
   return password;
 }
@@ -167,7 +165,7 @@ function makeKeystore({ keytool, keystore, alias, password }) {
     { env: { ...process.env, [PASSWORD_VARIABLE]: password }, encoding: 'utf8' },
   );
   if (run.status !== 0) {
-    throw new UploadKeyError(`keytool could not make the key:\n${run.stdout}${run.stderr}`.trim());
+    throw new OperatorError(`keytool could not make the key:\n${run.stdout}${run.stderr}`.trim());
   }
 }
 
@@ -197,9 +195,4 @@ async function main() {
   process.stdout.write(gradlePropertiesFor({ keystore, alias }));
 }
 
-main().catch((error) => {
-  process.stderr.write(
-    `${error instanceof UploadKeyError ? error.message : (error?.stack ?? error)}\n`,
-  );
-  process.exitCode = 1;
-});
+runCommand(main);

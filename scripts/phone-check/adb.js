@@ -1,0 +1,91 @@
+// @ts-check
+// The phone, as adb reaches it: finding adb, choosing the one device to check, and running
+// commands on it.
+const { spawnSync } = require('node:child_process');
+const { existsSync } = require('node:fs');
+const { join } = require('node:path');
+
+const { findOnPath } = require('../executables');
+const { OperatorError } = require('../operatorError');
+const { readDevices } = require('./deviceOutput');
+
+/**
+ * @typedef {{ status: number | null, output: string }} AdbResult
+ * @typedef {(args: string[]) => AdbResult} Adb runs `adb -s SERIAL args…`
+ */
+
+/**
+ * adb from PATH, or from the platform tools of the SDK that ANDROID_HOME names.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string}
+ */
+function findAdb(env) {
+  const inSdk = env.ANDROID_HOME && join(env.ANDROID_HOME, 'platform-tools', 'adb');
+  const adb = findOnPath(['adb']) ?? (inSdk && existsSync(inSdk) ? inSdk : null);
+  if (!adb) {
+    throw new OperatorError(
+      "adb not found: install Android's platform tools and put adb on PATH, or set " +
+        'ANDROID_HOME to the Android SDK, whose platform-tools folder has it.',
+    );
+  }
+  return adb;
+}
+
+/** @param {string} adbPath @param {string[]} args @returns {AdbResult} */
+function runAdb(adbPath, args) {
+  const run = spawnSync(adbPath, args, { encoding: 'utf8' });
+  return { status: run.status, output: `${run.stdout ?? ''}${run.stderr ?? ''}` };
+}
+
+/**
+ * The one device to check: the only one connected, or the one ANDROID_SERIAL names.
+ * @param {string} adbPath
+ * @param {string | undefined} chosen ANDROID_SERIAL
+ * @returns {string} its serial
+ */
+function chooseDevice(adbPath, chosen) {
+  const listing = runAdb(adbPath, ['devices']);
+  const devices = listing.status === 0 ? readDevices(listing.output) : null;
+  if (!devices) {
+    throw new OperatorError(
+      `adb devices answered what this check does not understand:\n${listing.output}`,
+    );
+  }
+  const ready = devices.filter((device) => device.state === 'device').map((d) => d.serial);
+  const notReady = devices
+    .filter((device) => device.state !== 'device')
+    .map((device) => `${device.serial} (${device.state})`);
+  if (chosen !== undefined) {
+    if (!ready.includes(chosen)) {
+      throw new OperatorError(
+        `ANDROID_SERIAL=${chosen} is not a connected device; adb lists ` +
+          `${[...ready, ...notReady].join(', ') || 'none'}.`,
+      );
+    }
+    return chosen;
+  }
+  if (ready.length === 0) {
+    throw new OperatorError(
+      'No device is connected. Connect the phone by USB with USB debugging on and accept its ' +
+        'prompt, so that adb devices lists it as "device", then run this again.' +
+        (notReady.length > 0 ? ` adb lists ${notReady.join(', ')}.` : ''),
+    );
+  }
+  if (ready.length > 1) {
+    throw new OperatorError(
+      `${ready.length} devices are connected (${ready.join(', ')}): set ANDROID_SERIAL to the ` +
+        `one to check, e.g. ANDROID_SERIAL=${ready[0]} npm run phone-check`,
+    );
+  }
+  return ready[0];
+}
+
+/**
+ * Commands on the chosen device.
+ * @param {string} adbPath
+ * @param {string} serial
+ * @returns {Adb}
+ */
+const deviceAdb = (adbPath, serial) => (args) => runAdb(adbPath, ['-s', serial, ...args]);
+
+module.exports = { chooseDevice, deviceAdb, findAdb };
