@@ -37,7 +37,12 @@ module.exports = {
       ...freshMocks,
       displayName: 'tools',
       testEnvironment: 'node',
-      roots: ['<rootDir>/scripts', '<rootDir>/test/support', '<rootDir>/bench'],
+      roots: [
+        '<rootDir>/scripts',
+        '<rootDir>/test/support',
+        '<rootDir>/test/docs',
+        '<rootDir>/bench',
+      ],
     },
     // The generated Android project and its bundle, built in a scratch copy of the project.
     {

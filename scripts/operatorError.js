@@ -1,4 +1,5 @@
 // @ts-check
+const { parseArgs } = require('node:util');
 
 /** A problem the operator can put right: printed as it is, without a stack trace. */
 class OperatorError extends Error {}
@@ -17,4 +18,20 @@ function runCommand(main) {
   });
 }
 
-module.exports = { OperatorError, runCommand };
+/**
+ * The options on a command's line; an unknown or incomplete one is an OperatorError that
+ * shows `usage`.
+ * @template {NonNullable<import('node:util').ParseArgsConfig['options']>} T
+ * @param {string[]} argv
+ * @param {T} options
+ * @param {string} usage
+ */
+function readCommandLine(argv, options, usage) {
+  try {
+    return parseArgs({ args: argv, options }).values;
+  } catch (error) {
+    throw new OperatorError(`${error instanceof Error ? error.message : error}. ${usage}`);
+  }
+}
+
+module.exports = { OperatorError, readCommandLine, runCommand };

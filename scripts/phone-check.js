@@ -8,11 +8,10 @@
 // SITE_HOST and ANDROID_PACKAGE are the build's settings; ANDROID_SERIAL picks the device
 // when more than one is connected.
 const { existsSync, statSync } = require('node:fs');
-const { parseArgs } = require('node:util');
 
 const { resolveAndroidPackage } = require('../config/androidPackage');
 const { resolveSiteHost } = require('../config/siteHost');
-const { OperatorError, runCommand } = require('./operatorError');
+const { OperatorError, readCommandLine, runCommand } = require('./operatorError');
 const { chooseDevice, deviceAdb, findAdb } = require('./phone-check/adb');
 const { checkRun } = require('./phone-check/checkRun');
 const { summarise } = require('./phone-check/summary');
@@ -22,15 +21,11 @@ const USAGE = 'Usage: npm run phone-check -- [--apk PATH] [--runs N] [--logcat]'
 
 /** @param {string[]} argv */
 function readOptions(argv) {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      options: { apk: { type: 'string' }, runs: { type: 'string' }, logcat: { type: 'boolean' } },
-    }));
-  } catch (error) {
-    throw new OperatorError(`${error instanceof Error ? error.message : error}. ${USAGE}`);
-  }
+  const values = readCommandLine(
+    argv,
+    { apk: { type: 'string' }, runs: { type: 'string' }, logcat: { type: 'boolean' } },
+    USAGE,
+  );
   const runs = values.runs === undefined ? DEFAULT_RUNS : Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) {
     throw new OperatorError(

@@ -12,10 +12,9 @@ const { spawnSync } = require('node:child_process');
 const { existsSync, mkdirSync, readFileSync } = require('node:fs');
 const { homedir } = require('node:os');
 const { dirname, isAbsolute, join, relative, resolve } = require('node:path');
-const { parseArgs } = require('node:util');
 
 const { findOnPath } = require('./executables');
-const { OperatorError, runCommand } = require('./operatorError');
+const { OperatorError, readCommandLine, runCommand } = require('./operatorError');
 
 const PROJECT_ROOT = resolve(__dirname, '..');
 const DEFAULT_KEYSTORE = join(homedir(), '.velunda', 'upload-key.p12');
@@ -29,18 +28,11 @@ const PASSWORD_VARIABLE = 'VELUNDA_KEYTOOL_PASSWORD';
 
 /** @param {string[]} argv @returns {{ keystore: string, alias: string }} */
 function readOptions(argv) {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      options: { keystore: { type: 'string' }, alias: { type: 'string' } },
-    }));
-  } catch (error) {
-    throw new OperatorError(
-      `${error instanceof Error ? error.message : error}. Usage: npm run upload-key -- ` +
-        '[--keystore PATH] [--alias NAME]',
-    );
-  }
+  const values = readCommandLine(
+    argv,
+    { keystore: { type: 'string' }, alias: { type: 'string' } },
+    'Usage: npm run upload-key -- [--keystore PATH] [--alias NAME]',
+  );
   const keystore = resolve(values.keystore ?? DEFAULT_KEYSTORE);
   const alias = values.alias ?? DEFAULT_ALIAS;
   const inProject = relative(PROJECT_ROOT, keystore);

@@ -112,11 +112,23 @@ function gradleParseErrors(): string {
   return parse.status === 0 ? '' : `${parse.stdout}${parse.stderr}`;
 }
 
-/** Parses every Kotlin source of the app with the Kotlin compiler's parser; its errors. */
+/** The app's own native module, which only an Android build compiles. */
+const APP_CONTROL_KOTLIN = join(
+  PROJECT_ROOT,
+  'modules/app-control/android/src/main/java/expo/modules/appcontrol/AppControlModule.kt',
+);
+
+/**
+ * Parses the generated Kotlin sources and the app's own module with the Kotlin compiler's
+ * parser; its errors.
+ */
 function kotlinParseErrors(): string {
-  const sources = ['MainActivity.kt', 'MainApplication.kt'].map((file) =>
-    join(scratch!, 'android', KOTLIN_DIR, file),
-  );
+  const sources = [
+    ...['MainActivity.kt', 'MainApplication.kt'].map((file) =>
+      join(scratch!, 'android', KOTLIN_DIR, file),
+    ),
+    APP_CONTROL_KOTLIN,
+  ];
   const script = join(__dirname, 'parseKotlin.groovy');
   const parse = spawnSync(groovy!, ['-cp', KOTLIN_COMPILER_JAR, script, ...sources], {
     encoding: 'utf8',
