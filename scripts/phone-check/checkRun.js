@@ -72,4 +72,4 @@ function checkRun(adb, { appPackage, siteHost }) {
   return result;
 }
 
-module.exports = { CLOSE_DEADLINE_MS, checkRun };
+module.exports = { checkRun };
