@@ -9,7 +9,7 @@
 // and an existing file is never overwritten. The password is asked for twice without being
 // shown; when standard input is not a terminal, it is read from its first two lines.
 const { spawnSync } = require('node:child_process');
-const { existsSync, mkdirSync, readFileSync } = require('node:fs');
+const { chmodSync, existsSync, mkdirSync, readFileSync } = require('node:fs');
 const { homedir } = require('node:os');
 const { dirname, isAbsolute, join, relative, resolve } = require('node:path');
 
@@ -159,6 +159,8 @@ function makeKeystore({ keytool, keystore, alias, password }) {
   if (run.status !== 0) {
     throw new OperatorError(`keytool could not make the key:\n${run.stdout}${run.stderr}`.trim());
   }
+  // Only its owner may read the key.
+  chmodSync(keystore, 0o600);
 }
 
 /** @param {{ keystore: string, alias: string }} key @returns {string} */

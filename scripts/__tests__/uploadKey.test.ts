@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -59,6 +59,7 @@ describe('npm run upload-key', () => {
           'VELUNDA_UPLOAD_KEY_ALIAS=upload\nVELUNDA_UPLOAD_KEY_PASSWORD=…\n',
       );
       expect(made.stdout).not.toContain(PASSWORD);
+      expect(statSync(keystore).mode & 0o777).toBe(0o600);
       expect(gitStatus()).toBe(before);
 
       const list = execFileSync(
@@ -79,6 +80,39 @@ describe('npm run upload-key', () => {
           'the app by it. Choose another path with --keystore, or keep using this one.',
       );
     },
+  );
+
+  // util-linux's script runs the command on a terminal of its own, and shows what it printed.
+  const script = findOnPath(['script']);
+  (keytool &&
+    canRunWith(
+      script,
+      'script not found: install it (apt-get install bsdutils).',
+      'Terminal prompt check',
+    )
+    ? it
+    : it.skip)(
+    'asks at a terminal without showing what is typed',
+    () => {
+      const keystore = join(dir, 'upload.p12');
+      const typed = `${PASSWORD}\r`;
+      const command = `${process.execPath} ${SCRIPT} --keystore ${keystore}`;
+      // Each answer is typed once its prompt is up.
+      const run = spawnSync(
+        'sh',
+        [
+          '-c',
+          `(sleep 1; printf '${typed}'; sleep 1; printf '${typed}'; sleep 3) | ${script} -q -c "${command}" /dev/null`,
+        ],
+        { encoding: 'utf8' },
+      );
+      expect(run.stdout).toContain('Password for the keystore (at least 6): ');
+      expect(run.stdout).toContain('The same password again: ');
+      expect(run.stdout).toContain(`VELUNDA_UPLOAD_STORE_FILE=${keystore}`);
+      expect(run.stdout).not.toContain(PASSWORD);
+      expect(existsSync(keystore)).toBe(true);
+    },
+    15_000,
   );
 
   it.each([
