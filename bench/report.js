@@ -3,6 +3,8 @@
 // budgets' verdicts, and writing the report into the README between its two markers.
 const { readFileSync, writeFileSync } = require('node:fs');
 
+const { median } = require('../scripts/median');
+
 const README_START = '<!-- bench:start -->';
 const README_END = '<!-- bench:end -->';
 
@@ -32,13 +34,6 @@ const BUDGETS = {
  * @property {Sizes} hermesBytes
  */
 
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 /** @param {number[]} values @returns {string} the median, then the lowest and highest */
 const spread = (values) =>
   `${median(values).toFixed(1)} (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})`;
@@ -53,10 +48,9 @@ const table = ([header, ...rows]) =>
  * @returns {{ name: string, figure: string, limit: string, pass: boolean }[]}
  */
 function checkBudgets(figures) {
-  const ratio = (/** @type {number} */ app, /** @type {number} */ reference) => app / reference;
-  const latency = ratio(median(figures.latency.app), median(figures.latency.paper));
-  const gzip = ratio(figures.webGzipBytes.app, figures.webGzipBytes.paper);
-  const hermes = ratio(figures.hermesBytes.app, figures.hermesBytes.paper);
+  const latency = median(figures.latency.app) / median(figures.latency.paper);
+  const gzip = figures.webGzipBytes.app / figures.webGzipBytes.paper;
+  const hermes = figures.hermesBytes.app / figures.hermesBytes.paper;
   const overLeast = figures.hermesBytes.app - figures.hermesBytes.least;
   const close = median(figures.closeAfterAnswer);
   return [
@@ -181,4 +175,4 @@ function writeIntoReadme(readmeFile, section) {
   );
 }
 
-module.exports = { BUDGETS, median, report, writeIntoReadme };
+module.exports = { report, writeIntoReadme };

@@ -91,6 +91,17 @@ function resolveSiteHost(value, { command, warn }) {
     }
     return PLACEHOLDER_SITE_HOST;
   }
+  return checkSiteHost(value);
+}
+
+/**
+ * The given `SITE_HOST` value as the app takes it: in lower case and in its ASCII form. Throws,
+ * naming the setting and the value, when it is not a DNS host name.
+ *
+ * @param {string} value
+ * @returns {string}
+ */
+function checkSiteHost(value) {
   let problem = formProblem(value);
   const host = problem ? '' : domainToASCII(value);
   if (!problem && host === '') {
@@ -106,4 +117,4 @@ function resolveSiteHost(value, { command, warn }) {
   return host;
 }
 
-module.exports = { resolveSiteHost };
+module.exports = { checkSiteHost, resolveSiteHost };

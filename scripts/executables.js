@@ -13,14 +13,16 @@ function isExecutable(path) {
 }
 
 /**
- * The first executable on `PATH` with one of `names`; `null` when there is none.
+ * The first executable with one of `names` on `PATH`, or else in one of `alsoIn` (a tool's own
+ * folder, such as a JDK's bin); `null` when there is none.
  * @param {string[]} names
+ * @param {string[]} alsoIn
  * @returns {string | null}
  */
-function findOnPath(names) {
+function findOnPath(names, alsoIn = []) {
   /** @type {string} */
   const searchPath = process.env.PATH ?? '';
-  const dirs = searchPath.split(delimiter).filter((dir) => dir !== '');
+  const dirs = [...searchPath.split(delimiter), ...alsoIn].filter((dir) => dir !== '');
   return dirs.flatMap((dir) => names.map((name) => join(dir, name))).find(isExecutable) ?? null;
 }
 

@@ -10,7 +10,7 @@
 const { existsSync, statSync } = require('node:fs');
 
 const { resolveAndroidPackage } = require('../config/androidPackage');
-const { resolveSiteHost } = require('../config/siteHost');
+const { checkSiteHost } = require('../config/siteHost');
 const { OperatorError, readCommandLine, runCommand } = require('./operatorError');
 const { chooseDevice, deviceAdb, findAdb } = require('./phone-check/adb');
 const { checkRun } = require('./phone-check/checkRun');
@@ -40,9 +40,6 @@ function readOptions(argv) {
   return { apk: values.apk, runs, logcat: values.logcat ?? false };
 }
 
-// The check is of an Android build, so the host must be given and valid as for one.
-const ANDROID_BUILD = { bundles: true, serves: false, forAndroid: true };
-
 /** The app to check, from the build settings. */
 function readApp(/** @type {NodeJS.ProcessEnv} */ env) {
   if (env.SITE_HOST === undefined) {
@@ -52,10 +49,7 @@ function readApp(/** @type {NodeJS.ProcessEnv} */ env) {
     );
   }
   try {
-    const siteHost = resolveSiteHost(env.SITE_HOST, {
-      command: ANDROID_BUILD,
-      warn: () => {},
-    });
+    const siteHost = checkSiteHost(env.SITE_HOST);
     const appPackage = resolveAndroidPackage(env.ANDROID_PACKAGE, (message) =>
       process.stderr.write(`${message}\n`),
     );
@@ -63,6 +57,16 @@ function readApp(/** @type {NodeJS.ProcessEnv} */ env) {
   } catch (error) {
     throw new OperatorError(error instanceof Error ? error.message : String(error));
   }
+}
+
+/**
+ * The app's process id, or null when it has none.
+ * @param {import('./phone-check/adb').Adb} adb
+ * @param {string} appPackage
+ */
+function appProcess(adb, appPackage) {
+  const pid = adb(['shell', 'pidof', appPackage]);
+  return pid.status === 0 && /^\d+$/.test(pid.output.trim()) ? pid.output.trim() : null;
 }
 
 async function main() {
@@ -82,18 +86,25 @@ async function main() {
     `Checking ${app.appPackage} on ${serial}: ${options.runs} cold starts, each to open ` +
       `${address}/velunda/ (the phone shows only the address's host).\n\n`,
   );
-  const runs = Array.from({ length: options.runs }, () => checkRun(adb, app));
+  const runs = [];
+  // With --logcat, each run's process, asked for once the run is over so that the question
+  // takes no time from the run's own watch.
+  const pids = [];
+  for (let run = 0; run < options.runs; run++) {
+    runs.push(checkRun(adb, app));
+    if (options.logcat) {
+      pids.push(appProcess(adb, app.appPackage));
+    }
+  }
   const { text, passed } = summarise(runs, address);
   process.stdout.write(text);
-  if (options.logcat) {
-    for (const [index, run] of runs.entries()) {
-      const heading = `\nThe app's log, run ${index + 1}`;
-      if (run.pid === null) {
-        process.stdout.write(`${heading}: its process was not found.\n`);
-      } else {
-        const log = adb(['logcat', '-d', `--pid=${run.pid}`]);
-        process.stdout.write(`${heading} (process ${run.pid}):\n${log.output.trimEnd()}\n`);
-      }
+  for (const [index, pid] of pids.entries()) {
+    const heading = `\nThe app's log, run ${index + 1}`;
+    if (pid === null) {
+      process.stdout.write(`${heading}: its process was not found.\n`);
+    } else {
+      const log = adb(['logcat', '-d', `--pid=${pid}`]);
+      process.stdout.write(`${heading} (process ${pid}):\n${log.output.trimEnd()}\n`);
     }
   }
   if (!passed) {

@@ -58,9 +58,8 @@ function readOptions(argv) {
 
 /** keytool from PATH, or from the JDK that JAVA_HOME names. */
 function findKeytool() {
-  const fromJavaHome = process.env.JAVA_HOME && join(process.env.JAVA_HOME, 'bin', 'keytool');
-  const keytool =
-    findOnPath(['keytool']) ?? (fromJavaHome && existsSync(fromJavaHome) ? fromJavaHome : null);
+  const javaHome = process.env.JAVA_HOME;
+  const keytool = findOnPath(['keytool'], javaHome ? [join(javaHome, 'bin')] : []);
   if (!keytool) {
     throw new OperatorError(
       'keytool not found: it comes with the JDK. Install JDK 17 (on Debian: apt-get install ' +

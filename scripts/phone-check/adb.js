@@ -2,7 +2,6 @@
 // The phone, as adb reaches it: finding adb, choosing the one device to check, and running
 // commands on it.
 const { spawnSync } = require('node:child_process');
-const { existsSync } = require('node:fs');
 const { join } = require('node:path');
 
 const { findOnPath } = require('../executables');
@@ -20,8 +19,8 @@ const { readDevices } = require('./deviceOutput');
  * @returns {string}
  */
 function findAdb(env) {
-  const inSdk = env.ANDROID_HOME && join(env.ANDROID_HOME, 'platform-tools', 'adb');
-  const adb = findOnPath(['adb']) ?? (inSdk && existsSync(inSdk) ? inSdk : null);
+  const sdk = env.ANDROID_HOME;
+  const adb = findOnPath(['adb'], sdk ? [join(sdk, 'platform-tools')] : []);
   if (!adb) {
     throw new OperatorError(
       "adb not found: install Android's platform tools and put adb on PATH, or set " +

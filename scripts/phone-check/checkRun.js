@@ -14,7 +14,6 @@ const CLOSE_DEADLINE_MS = 3000;
  *   that showed the tab on top
  * @property {number | null} closedAt the same, to the first look that showed the app's screen
  *   gone or finishing
- * @property {string | null} pid the app's process, for its log lines
  * @property {string | null} failure why the run failed, or null when it passed
  * @property {string | null} raw device output the check did not understand
  */
@@ -31,7 +30,7 @@ const CLOSE_DEADLINE_MS = 3000;
 function checkRun(adb, { appPackage, siteHost }) {
   const expected = `https://${siteHost}`;
   /** @type {RunResult} */
-  const result = { launch: null, tabAt: null, closedAt: null, pid: null, failure: null, raw: null };
+  const result = { launch: null, tabAt: null, closedAt: null, failure: null, raw: null };
   const fail = (/** @type {string} */ failure, /** @type {string | null} */ raw = null) =>
     Object.assign(result, { failure, raw });
 
@@ -44,8 +43,6 @@ function checkRun(adb, { appPackage, siteHost }) {
     return fail('the start command answered what this check does not understand', started.output);
   if (result.launch.status !== 'ok')
     return fail(`the app did not start (Status: ${result.launch.status})`, started.output);
-  const pid = adb(['shell', 'pidof', appPackage]);
-  result.pid = pid.status === 0 && /^\d+$/.test(pid.output.trim()) ? pid.output.trim() : null;
 
   while (result.closedAt === null && performance.now() - start <= CLOSE_DEADLINE_MS) {
     const dump = adb(['shell', 'dumpsys', 'activity', 'activities']);

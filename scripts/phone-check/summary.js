@@ -1,5 +1,6 @@
 // @ts-check
 // The check's report: a line for each run, the spread of its times, and the verdict.
+const { median } = require('../median');
 
 /** @param {number | null} ms */
 const time = (ms) => (ms === null ? '–' : `${ms} ms`);
@@ -18,13 +19,6 @@ function runLine(run, index) {
       : '';
   const verdict = run.failure === null ? 'PASS' : `FAIL, ${run.failure}`;
   return `Run ${index + 1}: ${verdict}: ${launch}, tab up at ${time(run.tabAt)}, app closed at ${time(run.closedAt)}${close}`;
-}
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : Math.round((sorted[middle - 1] + sorted[middle]) / 2);
 }
 
 /**
@@ -49,7 +43,7 @@ function summarise(runs, address) {
     const values = /** @type {number[]} */ (all.filter((value) => value !== null));
     const cells =
       values.length > 0
-        ? [median(values), Math.min(...values), Math.max(...values)].map((v) =>
+        ? [Math.round(median(values)), Math.min(...values), Math.max(...values)].map((v) =>
             String(v).padStart(7),
           )
         : ['      –', '      –', '      –'];
