@@ -74,7 +74,16 @@ const config: ExpoConfig = {
     './plugins/withInPlaceConfigChanges',
     [
       'expo-build-properties',
-      { android: { buildArchs: ['arm64-v8a'], usesCleartextTraffic: false } },
+      {
+        android: {
+          buildArchs: ['arm64-v8a'],
+          usesCleartextTraffic: false,
+          // R8 stays off until a release built with it has passed the phone check: a keep
+          // rule it lacks breaks the app only on a phone, at start.
+          enableMinifyInReleaseBuilds: false,
+          enableShrinkResourcesInReleaseBuilds: false,
+        },
+      },
     ],
   ],
   extra: {

@@ -1,6 +1,6 @@
 // App code is tested as it runs on Android, with React Native's test renderer. The web's own
-// platform layer (`*.web.test.*`) is tested in a browser-like DOM; build settings and config
-// plugins in Node;
+// platform layer (`*.web.test.*`) is tested in a browser-like DOM; build settings, Metro
+// settings and config plugins in Node;
 // the Android release build's output; the web build end to end in a real browser.
 const WEB_TESTS = '\\.web\\.test\\.tsx?$';
 const WEB_TEST_FILES = '**/*.web.test.ts?(x)';
@@ -30,7 +30,7 @@ module.exports = {
       ...freshMocks,
       displayName: 'build settings',
       preset: 'jest-expo/node',
-      roots: ['<rootDir>/config', '<rootDir>/plugins'],
+      roots: ['<rootDir>/config', '<rootDir>/metro', '<rootDir>/plugins'],
     },
     // The operator's scripts and the test tools, run as their users run them.
     {

@@ -4,12 +4,13 @@ const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withLazyModules } = require('./metro/withLazyModules');
+const { withModuleSystemFromCore } = require('./metro/withModuleSystemFromCore');
 
 const { siteHost } = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp.extra;
 
 process.env.EXPO_PUBLIC_SITE_HOST = siteHost;
 
-const config = withLazyModules(getDefaultConfig(__dirname));
+const config = withModuleSystemFromCore(withLazyModules(getDefaultConfig(__dirname)));
 // Inlined values are not part of Metro's cache key: without this, a build could reuse
 // modules transformed for another host.
 config.cacheVersion = `site-host:${siteHost}`;

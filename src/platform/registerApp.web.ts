@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry } from 'react-native-web';
 
 /**
  * Registers `root` and renders it into the page's `#root` element; like the Android twin, it

@@ -16,6 +16,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { findOnPath } from '../../scripts/executables';
 import { canRunWith } from '../support/executables';
 import { expoExport, PROJECT_ROOT, runExpo } from '../support/expoCli';
+import { definedModuleNames, requestedModuleNames } from './nativeModuleNames';
 import { copyProject } from './scratchProject';
 
 const SETTINGS = {
@@ -138,6 +139,33 @@ function kotlinParseErrors(): string {
 
 const androidBundleDir = () => join(exportDir!, '_expo', 'static', 'js', 'android');
 
+/** The bundle's source map: each module's path and its source as Metro read it. */
+const bundleSources = () => {
+  const bundleDir = androidBundleDir();
+  const [sourceMap] = readdirSync(bundleDir).filter((file) => file.endsWith('.map'));
+  return JSON.parse(readFileSync(join(bundleDir, sourceMap), 'utf8')) as {
+    sources: string[];
+    sourcesContent: (string | null)[];
+  };
+};
+
+type LinkedModule = {
+  packageName: string;
+  projects: { sourceDir: string; modules: { classifier: string }[] }[];
+};
+
+/** The native modules autolinking links into the generated project. */
+const linkedModules = () =>
+  (
+    JSON.parse(
+      execFileSync(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+        { cwd: scratch!, encoding: 'utf8' },
+      ),
+    ) as { modules: LinkedModule[] }
+  ).modules;
+
 afterAll(() => {
   for (const dir of [scratch, exportDir]) {
     if (dir) {
@@ -157,15 +185,31 @@ describe('the Android release build', () => {
   });
 
   it('bundles no JavaScript of a package whose native module is left unlinked', () => {
-    const bundleDir = androidBundleDir();
-    const [sourceMap] = readdirSync(bundleDir).filter((file) => file.endsWith('.map'));
-    const { sources } = JSON.parse(readFileSync(join(bundleDir, sourceMap), 'utf8')) as {
-      sources: string[];
-    };
+    const { sources } = bundleSources();
     expect(sources).toContainEqual(expect.stringContaining('/src/launch_page/launchLink.ts'));
     for (const name of UNLINKED_PACKAGES) {
       expect(sources.filter((source) => source.includes(`/node_modules/${name}/`))).toEqual([]);
     }
+  });
+
+  it('asks only for native modules that are linked into the app', () => {
+    const linkedNames = linkedModules().flatMap((module) =>
+      module.projects.flatMap((project) => definedModuleNames(project.sourceDir)),
+    );
+    const { sources, sourcesContent } = bundleSources();
+    const requests = requestedModuleNames(sources, sourcesContent);
+    expect(requests.map((request) => request.name)).toEqual(
+      expect.arrayContaining(['AppControl', 'ExpoWebBrowser']),
+    );
+    // Only the module system itself passes on a name it was given.
+    const unchecked = requests.filter(
+      (request) => request.name === null && !request.source.includes('/expo-modules-core/'),
+    );
+    expect(unchecked).toEqual([]);
+    const unlinked = requests.filter(
+      (request) => request.name !== null && !linkedNames.includes(request.name),
+    );
+    expect(unlinked).toEqual([]);
   });
 
   it('is labelled with the title and carries the application id and version', () => {
@@ -186,6 +230,15 @@ describe('the Android release build', () => {
 
   it('is built for 64-bit Arm only', () => {
     expect(read('gradle.properties')).toMatch(/^reactNativeArchitectures=arm64-v8a$/m);
+  });
+
+  it('is released without R8, which only a phone can show to keep what the app needs', () => {
+    const properties = read('gradle.properties');
+    expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=false$/m);
+    expect(properties).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=false$/m);
+    expect(read('app/build.gradle')).toContain(
+      "def enableMinifyInReleaseBuilds = (findProperty('android.enableMinifyInReleaseBuilds') ?: false).toBoolean()",
+    );
   });
 
   it('asks for internet access only, keeps no backup and allows no cleartext traffic', () => {
@@ -431,18 +484,9 @@ describe('the Android release build', () => {
   });
 
   it('links exactly the native modules the app uses', () => {
-    const linked = JSON.parse(
-      execFileSync(
-        'npx',
-        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
-        {
-          cwd: scratch!,
-          encoding: 'utf8',
-        },
-      ),
-    ) as { modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[] };
-    expect(linked.modules.map((module) => module.packageName).sort()).toEqual(LINKED_MODULES);
-    const appControl = linked.modules.find((module) => module.packageName === 'app-control');
+    const linked = linkedModules();
+    expect(linked.map((module) => module.packageName).sort()).toEqual(LINKED_MODULES);
+    const appControl = linked.find((module) => module.packageName === 'app-control');
     expect(appControl?.projects[0].modules).toEqual([
       expect.objectContaining({ classifier: 'expo.modules.appcontrol.AppControlModule' }),
     ]);
@@ -542,8 +586,11 @@ describe('a build with bad settings', () => {
 
         expect(result.status).not.toBe(0);
         expect(existsSync(outputDir)).toBe(false);
-        // The list of problems, once, with no stack trace and no other warning.
-        const [heading, ...problems] = result.output.split('\n').filter((line) => line.trim());
+        // The list of problems, once, with no stack trace and no other warning. Before it,
+        // Expo's CLI names the .env files it loaded and the variables it took from them.
+        const [heading, ...problems] = result.output
+          .split('\n')
+          .filter((line) => line.trim() && !/^env: (load|export) /.test(line));
         expect(heading).toBe('The build settings need fixing:');
         expect(problems.every((line) => line.startsWith('- '))).toBe(true);
         expect(count(result.output, message)).toBe(1);
