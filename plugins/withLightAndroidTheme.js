@@ -2,7 +2,8 @@
 // The Android window theme of a light app: the launch window shows the app's own plain light
 // background (the generated project paints the template's placeholder picture there, and its
 // day-night theme would paint it dark in dark mode before the app sets its light look), and
-// the status bar's icons are dark, to be read over the light top bar that reaches under it.
+// the system bars' icons are dark, to be read over the light top bar that reaches under the
+// status bar and the light page under the navigation bar.
 const { AndroidConfig, withAndroidStyles } = require('expo/config-plugins');
 
 const { assignStylesValue, getAppThemeGroup, getStyleParent } = AndroidConfig.Styles;
@@ -26,12 +27,11 @@ const withLightAndroidTheme = (config) =>
       name: 'android:windowBackground',
       value: '',
     });
-    xml = assignStylesValue(xml, {
-      add: true,
-      parent: getAppThemeGroup(),
-      name: 'android:windowLightStatusBar',
-      value: 'true',
-    });
+    // Dark icons on both system bars from the launch window on; the navigation bar's
+    // attribute is Android 8.1's, and aapt2 moves it into a style for API 27 and later.
+    for (const name of ['android:windowLightStatusBar', 'android:windowLightNavigationBar']) {
+      xml = assignStylesValue(xml, { add: true, parent: getAppThemeGroup(), name, value: 'true' });
+    }
     styles.modResults = xml;
     return styles;
   });

@@ -299,7 +299,7 @@ describe('the Android release build', () => {
     expect(gradle).toContain('npx expo prebuild --platform android --clean');
   });
 
-  it('opens on a plain launch window, with dark status-bar icons over the light bar', () => {
+  it('opens on a plain launch window, with dark icons on both light system bars', () => {
     const styles = read('app/src/main/res/values/styles.xml');
     expect(styles).not.toContain('splashscreen_logo');
     expect(styles).toContain('<style name="Theme.App.SplashScreen" parent="AppTheme"/>');
@@ -307,6 +307,7 @@ describe('the Android release build', () => {
     expect(styles).toContain('<style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar">');
     const appTheme = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1];
     expect(appTheme).toContain('<item name="android:windowLightStatusBar">true</item>');
+    expect(appTheme).toContain('<item name="android:windowLightNavigationBar">true</item>');
     expect(appTheme).not.toContain('android:windowBackground');
   });
 

@@ -1,5 +1,6 @@
 // The platform boundary on Android, for tests: the Custom Tabs native module, the app-control
-// native module (whose delay follows Jest's timers) and the can-open query.
+// native module (whose delay follows Jest's timers, and whose screen is resumed unless a test
+// says otherwise) and the can-open query.
 import { CodedError } from 'expo-modules-core';
 import { Linking } from 'react-native';
 
@@ -45,6 +46,37 @@ export function launchedUrls(): string[] {
 /** The options of the launch requests sent so far, as the native module got them. */
 export function launchOptions(): unknown[] {
   return nativeWebBrowser.openBrowserAsync.mock.calls.map(([, options]) => options);
+}
+
+/**
+ * For the next launch the app's screen is not yet resumed when it asks, as on a warm start:
+ * the wait ends when the test calls the returned function, and as on a phone it is rejected
+ * once its time limit has passed (explicitly rejected, so the text is not wrapped).
+ */
+export function screenResumesLate(): () => void {
+  let resumed = () => {};
+  jest.mocked(AppControlModule.whenActivityResumed).mockImplementationOnce(
+    (timeLimitMs) =>
+      new Promise((resolve, reject) => {
+        resumed = resolve;
+        setTimeout(
+          () =>
+            reject(
+              new CodedError(
+                'ERR_ACTIVITY_NOT_RESUMED',
+                `The app's screen did not come to the foreground within ${timeLimitMs} ms`,
+              ),
+            ),
+          timeLimitMs,
+        );
+      }),
+  );
+  return () => resumed();
+}
+
+/** How many times the launch asked to wait for the app's screen so far. */
+export function resumeWaitCount(): number {
+  return jest.mocked(AppControlModule.whenActivityResumed).mock.calls.length;
 }
 
 /** How many close requests were sent so far. */

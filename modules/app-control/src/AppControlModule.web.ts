@@ -6,6 +6,8 @@ export default {
   delay(milliseconds: number): Promise<void> {
     return new Promise((resolve) => setTimeout(resolve, milliseconds));
   },
+  // A page whose script runs is already shown: there is no screen to wait for.
+  async whenActivityResumed(): Promise<void> {},
   async finishActivity(): Promise<void> {
     window.close();
   },

@@ -87,6 +87,7 @@ describe('the waiting page', () => {
 describe('the launch', () => {
   it('goes out once per page, however often the page is rebuilt', async () => {
     const page = render(pageWithTheme(MD3LightTheme));
+    await act(() => jest.advanceTimersByTimeAsync(0));
     expect(launchedUrls()).toEqual([ADDRESS]);
 
     page.rerender(pageWithTheme(themeWithoutInversePrimary));
@@ -110,9 +111,10 @@ describe('the launch', () => {
     expect(closeRequestCount()).toBe(1);
   });
 
-  it('goes out again for a new page, as when the app is started again', () => {
+  it('goes out again for a new page, as when the app is started again', async () => {
     render(<MyApp />).unmount();
     render(<MyApp />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
 
     expect(launchedUrls()).toEqual([ADDRESS, ADDRESS]);
   });

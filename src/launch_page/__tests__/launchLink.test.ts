@@ -5,6 +5,8 @@ import {
   launchedUrls,
   launchOptions,
   NO_BROWSER_ERROR,
+  resumeWaitCount,
+  screenResumesLate,
   type LaunchAnswer,
 } from '../../../test/fakes/platformFakes';
 import { launchLink } from '../launchLink';
@@ -26,10 +28,13 @@ async function runToEnd(): Promise<string[]> {
 }
 
 describe('the launch request', () => {
-  it('goes out once, for the site address in a Custom Tab of its own, before the call returns', () => {
+  it('goes out once, for the site address in a Custom Tab of its own', async () => {
     answerLaunches(new Promise<LaunchAnswer>(() => {}));
 
     void launchLink();
+    // The wait for the app's screen is asked for before the call returns.
+    expect(resumeWaitCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(0);
 
     expect(launchedUrls()).toEqual([ADDRESS]);
     expect(launchOptions()).toEqual([
@@ -40,6 +45,40 @@ describe('the launch request', () => {
         useProxyActivity: false,
       }),
     ]);
+  });
+
+  it('waits for the app screen to be resumed, as on a warm start, then opens the page', async () => {
+    const resume = screenResumesLate();
+    answerLaunches('opened');
+
+    const sequence = launchLink();
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(launchedUrls()).toEqual([]);
+
+    resume();
+    await sequence;
+    expect(launchedUrls()).toEqual([ADDRESS]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(closeRequestCount()).toBe(1);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('gives up when the screen never comes: the two lines, no tab and no close', async () => {
+    screenResumesLate();
+    answerLaunches('opened');
+
+    const sequence = launchLink();
+    await jest.advanceTimersByTimeAsync(5000);
+    await sequence;
+
+    expect(log.mock.calls.map((args) => args.join(' '))).toEqual([
+      'true',
+      "Error launching url: Error: The app's screen did not come to the foreground within " +
+        '5000 ms',
+    ]);
+    expect(launchedUrls()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(closeRequestCount()).toBe(0);
   });
 });
 
