@@ -63,4 +63,4 @@ function resolveAndroidPackage(value, warn) {
   return value;
 }
 
-module.exports = { resolveAndroidPackage };
+module.exports = { PLACEHOLDER_ANDROID_PACKAGE, resolveAndroidPackage };

@@ -1,43 +1,60 @@
 // @ts-check
-// Checks the app on a real phone over adb: installs the build when given one, starts the app
-// cold a few times, and says in plain words whether each start opened the school's page in
-// the browser's tab and then closed the app, with the cold-start time as a figure.
+// Checks the app on a real phone over adb: installs the build when given one, then in each
+// round starts the app cold and warm, and says in plain words whether each start opened the
+// school's page in the browser's tab and then closed the app, with Android's own start time.
 //
-//   npm run phone-check -- [--apk PATH] [--runs N] [--logcat]
+//   npm run phone-check -- [--apk PATH] [--runs N] [--cold-only] [--all] [--logcat]
 //
 // SITE_HOST and ANDROID_PACKAGE are the build's settings; ANDROID_SERIAL picks the device
-// when more than one is connected.
+// when more than one is connected, and --all checks each of them.
 const { existsSync, statSync } = require('node:fs');
+const { resolve } = require('node:path');
 
-const { resolveAndroidPackage } = require('../config/androidPackage');
+const { PLACEHOLDER_ANDROID_PACKAGE, resolveAndroidPackage } = require('../config/androidPackage');
 const { checkSiteHost } = require('../config/siteHost');
 const { OperatorError, readCommandLine, runCommand } = require('./operatorError');
-const { chooseDevice, deviceAdb, findAdb } = require('./phone-check/adb');
+const { chooseDevice, deviceAdb, findAdb, listDevices } = require('./phone-check/adb');
 const { checkRun } = require('./phone-check/checkRun');
-const { summarise } = require('./phone-check/summary');
+const { readKeyguardShowing, readWakefulness } = require('./phone-check/deviceOutput');
+const { plural, summarise } = require('./phone-check/summary');
 
-const DEFAULT_RUNS = 5;
-const USAGE = 'Usage: npm run phone-check -- [--apk PATH] [--runs N] [--logcat]';
+const DEFAULT_ROUNDS = 5;
+const USAGE =
+  'Usage: npm run phone-check -- [--apk PATH] [--runs N] [--cold-only] [--all] [--logcat]';
 
-/** @param {string[]} argv */
-function readOptions(argv) {
+/** @param {string[]} argv @param {NodeJS.ProcessEnv} env */
+function readOptions(argv, env) {
   const values = readCommandLine(
     argv,
-    { apk: { type: 'string' }, runs: { type: 'string' }, logcat: { type: 'boolean' } },
+    {
+      apk: { type: 'string' },
+      runs: { type: 'string' },
+      'cold-only': { type: 'boolean' },
+      all: { type: 'boolean' },
+      logcat: { type: 'boolean' },
+    },
     USAGE,
   );
-  const runs = values.runs === undefined ? DEFAULT_RUNS : Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1) {
+  const rounds = values.runs === undefined ? DEFAULT_ROUNDS : Number(values.runs);
+  if (!Number.isInteger(rounds) || rounds < 1) {
     throw new OperatorError(
-      `--runs ${values.runs} is not a number of runs: give 1 or more. ${USAGE}`,
+      `--runs ${values.runs} is not a number of rounds: give 1 or more. ${USAGE}`,
     );
   }
-  if (values.apk !== undefined && !(existsSync(values.apk) && statSync(values.apk).isFile())) {
+  // npm runs the script from the project folder; the path counts from where it was typed.
+  const apk = values.apk === undefined ? undefined : resolve(env.INIT_CWD ?? '.', values.apk);
+  if (apk !== undefined && !(existsSync(apk) && statSync(apk).isFile())) {
     throw new OperatorError(
-      `--apk ${values.apk} is not a file: give the path of the APK to install.`,
+      `--apk ${values.apk} is not a file (looked for ${apk}): give the path of the APK to install.`,
     );
   }
-  return { apk: values.apk, runs, logcat: values.logcat ?? false };
+  return {
+    apk,
+    rounds,
+    coldOnly: values['cold-only'] ?? false,
+    all: values.all ?? false,
+    logcat: values.logcat ?? false,
+  };
 }
 
 /** The app to check, from the build settings. */
@@ -50,13 +67,35 @@ function readApp(/** @type {NodeJS.ProcessEnv} */ env) {
   }
   try {
     const siteHost = checkSiteHost(env.SITE_HOST);
-    const appPackage = resolveAndroidPackage(env.ANDROID_PACKAGE, (message) =>
-      process.stderr.write(`${message}\n`),
-    );
-    return { siteHost, appPackage };
+    if (env.ANDROID_PACKAGE === undefined) {
+      process.stderr.write(
+        `ANDROID_PACKAGE is not set: checking the development id ${PLACEHOLDER_ANDROID_PACKAGE}. ` +
+          'Set it to the application id the build was made with, e.g. ' +
+          'ANDROID_PACKAGE=org.school.velunda npm run phone-check\n',
+      );
+      return { siteHost, appPackage: PLACEHOLDER_ANDROID_PACKAGE };
+    }
+    return { siteHost, appPackage: resolveAndroidPackage(env.ANDROID_PACKAGE, () => {}) };
   } catch (error) {
     throw new OperatorError(error instanceof Error ? error.message : String(error));
   }
+}
+
+/**
+ * Why the phone cannot be checked as it is, or null: a start opens nothing on a screen that is
+ * off or locked.
+ * @param {import('./phone-check/adb').Adb} adb
+ * @returns {string | null}
+ */
+function screenProblem(adb) {
+  const wakefulness = readWakefulness(adb(['shell', 'dumpsys', 'power']).output);
+  if (wakefulness === null) return 'dumpsys power did not say whether the screen is on';
+  if (wakefulness !== 'Awake') {
+    return `the screen is off (the phone is ${wakefulness}): wake and unlock it, then run the check again`;
+  }
+  const locked = readKeyguardShowing(adb(['shell', 'dumpsys', 'window', 'policy']).output);
+  if (locked === null) return 'dumpsys window policy did not say whether the phone is locked';
+  return locked ? 'the phone is locked: unlock it, then run the check again' : null;
 }
 
 /**
@@ -69,37 +108,48 @@ function appProcess(adb, appPackage) {
   return pid.status === 0 && /^\d+$/.test(pid.output.trim()) ? pid.output.trim() : null;
 }
 
-async function main() {
-  const options = readOptions(process.argv.slice(2));
-  const app = readApp(process.env);
-  const adbPath = findAdb(process.env);
-  const serial = chooseDevice(adbPath, process.env.ANDROID_SERIAL);
-  const adb = deviceAdb(adbPath, serial);
+/**
+ * Checks the app on one phone and prints its report; whether every start passed.
+ * @param {import('./phone-check/adb').Adb} adb
+ * @param {string} serial
+ * @param {{ siteHost: string, appPackage: string }} app
+ * @param {ReturnType<typeof readOptions>} options
+ */
+function checkPhone(adb, serial, app, options) {
   if (options.apk !== undefined) {
     const install = adb(['install', '-r', options.apk]);
     if (install.status !== 0 || !/^Success\s*$/m.test(install.output)) {
       throw new OperatorError(`The install of ${options.apk} failed:\n${install.output.trimEnd()}`);
     }
   }
-  const address = `https://${app.siteHost}`;
+  const problem = screenProblem(adb);
+  if (problem) {
+    process.stdout.write(`${serial}: not checked, ${problem}.\n`);
+    return false;
+  }
+  const address = `https://${app.siteHost}/velunda/`;
+  const plan = options.coldOnly
+    ? plural(options.rounds, 'cold start')
+    : `${plural(options.rounds, 'round')} of a cold and a warm start`;
   process.stdout.write(
-    `Checking ${app.appPackage} on ${serial}: ${options.runs} cold starts, each to open ` +
-      `${address}/velunda/ (the phone shows only the address's host).\n\n`,
+    `Checking ${app.appPackage} on ${serial}: ${plan}, each to open ${address}\n\n`,
   );
+  /** @type {import('./phone-check/summary').Run[]} */
   const runs = [];
-  // With --logcat, each run's process, asked for once the run is over so that the question
-  // takes no time from the run's own watch.
+  // With --logcat, each start's process, asked for once the start's watch is over.
   const pids = [];
-  for (let run = 0; run < options.runs; run++) {
-    runs.push(checkRun(adb, app));
-    if (options.logcat) {
-      pids.push(appProcess(adb, app.appPackage));
+  /** @type {import('./phone-check/checkRun').StartKind[]} */
+  const kinds = options.coldOnly ? ['cold'] : ['cold', 'warm'];
+  for (let round = 1; round <= options.rounds; round++) {
+    for (const kind of kinds) {
+      runs.push({ round, ...checkRun(adb, app, kind) });
+      if (options.logcat) pids.push(appProcess(adb, app.appPackage));
     }
   }
   const { text, passed } = summarise(runs, address);
   process.stdout.write(text);
   for (const [index, pid] of pids.entries()) {
-    const heading = `\nThe app's log, run ${index + 1}`;
+    const heading = `\nThe app's log, run ${runs[index].round}, ${runs[index].kind}`;
     if (pid === null) {
       process.stdout.write(`${heading}: its process was not found.\n`);
     } else {
@@ -107,7 +157,29 @@ async function main() {
       process.stdout.write(`${heading} (process ${pid}):\n${log.output.trimEnd()}\n`);
     }
   }
-  if (!passed) {
+  return passed;
+}
+
+async function main() {
+  const options = readOptions(process.argv.slice(2), process.env);
+  const app = readApp(process.env);
+  const adbPath = findAdb(process.env);
+  const serials = options.all
+    ? listDevices(adbPath).ready
+    : [chooseDevice(adbPath, process.env.ANDROID_SERIAL)];
+  const verdicts = serials.map((serial, index) => {
+    if (index > 0) process.stdout.write('\n');
+    return { serial, passed: checkPhone(deviceAdb(adbPath, serial), serial, app, options) };
+  });
+  if (options.all) {
+    const failed = verdicts.filter((verdict) => !verdict.passed).map((v) => v.serial);
+    process.stdout.write(
+      failed.length === 0
+        ? `\nAll ${plural(serials.length, 'device')}: PASS.\n`
+        : `\n${plural(serials.length, 'device')}: FAIL on ${failed.join(', ')}.\n`,
+    );
+  }
+  if (verdicts.some((verdict) => !verdict.passed)) {
     process.exitCode = 1;
   }
 }

@@ -1,23 +1,38 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 const SCRIPT = join(PROJECT_ROOT, 'scripts', 'phone-check.js');
 const FAKE_ADB_DIR = join(PROJECT_ROOT, 'test', 'fakes', 'adb');
+const ADDRESS = 'https://school.example.org/velunda/';
 
-/** A phone on which the app does what it must: the tab at 300 ms, the app gone at 1300 ms. */
+/**
+ * A phone on Android 14 on which the app does what it must: the tab at 300 ms after the start
+ * command, the app's screen finishing a second later and gone soon after.
+ */
 const GOOD = {
   devices: [['R58M12345', 'device']],
   install: 'Success',
-  android: 10,
+  android: 14,
+  crlf: false,
+  screen: 'on',
   start: 'ok',
   totalTime: 812,
+  warmTotalTime: 402,
+  launchedActivity: null,
+  handOffAfter: null,
+  gaps: [],
   tabAfter: 300,
-  tabHost: 'school.example.org',
-  closeAfter: 1300,
+  tabData: ADDRESS,
+  chooserAfter: null,
+  finishAfter: 1300,
+  goneAfter: 1400,
+  crashAfter: null,
+  userTab: false,
 };
+const ONE_COLD_START = ['--runs', '1', '--cold-only'];
 
 let dir: string;
 beforeEach(() => {
@@ -25,19 +40,20 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Runs the check against the fake adb, playing `scenario`. */
-function phoneCheck(scenario: object, args: string[], env: Record<string, string> = {}) {
+/** Runs the check against the fake adb, playing `scenario`; `null` in `env` unsets a name. */
+function phoneCheck(scenario: object, args: string[], env: Record<string, string | null> = {}) {
   writeFileSync(join(dir, 'scenario.json'), JSON.stringify({ ...GOOD, ...scenario }));
+  const environment = Object.entries({
+    NODE_ENV: 'test',
+    PATH: [FAKE_ADB_DIR, dirname(process.execPath), '/usr/bin', '/bin'].join(delimiter),
+    SITE_HOST: 'school.example.org',
+    ANDROID_PACKAGE: 'org.school.velunda',
+    FAKE_ADB_SCENARIO: join(dir, 'scenario.json'),
+    FAKE_ADB_LOG: join(dir, 'adb.log'),
+    ...env,
+  }).filter((entry): entry is [string, string] => entry[1] !== null);
   const run = spawnSync(process.execPath, [SCRIPT, ...args], {
-    env: {
-      NODE_ENV: 'test',
-      PATH: [FAKE_ADB_DIR, dirname(process.execPath), '/usr/bin', '/bin'].join(delimiter),
-      SITE_HOST: 'school.example.org',
-      ANDROID_PACKAGE: 'org.school.velunda',
-      FAKE_ADB_SCENARIO: join(dir, 'scenario.json'),
-      FAKE_ADB_LOG: join(dir, 'adb.log'),
-      ...env,
-    },
+    env: Object.fromEntries(environment) as NodeJS.ProcessEnv,
     encoding: 'utf8',
   });
   const log = (() => {
@@ -50,85 +66,201 @@ function phoneCheck(scenario: object, args: string[], env: Record<string, string
   return { status: run.status, stdout: run.stdout, stderr: run.stderr.trim(), log };
 }
 
-/** The figures of one measure in the summary: median, min and max. */
-const figures = (stdout: string, measure: string) =>
-  new RegExp(`^${measure} +(\\d+) +(\\d+) +(\\d+)`, 'm').exec(stdout)?.slice(1).map(Number);
+/** The figures of one measure under `heading` in the summary: median, min and max. */
+const figures = (stdout: string, heading: string, measure: string) =>
+  new RegExp(`^${heading}\\n(?:  .*\\n)*?  ${measure} +(\\d+) +(\\d+) +(\\d+)`, 'm')
+    .exec(stdout)
+    ?.slice(1)
+    .map(Number);
 
 describe('npm run phone-check', () => {
   it.each([
-    ['Android 10 and later', 10],
-    ['Android 9', 9],
-  ])('passes a good run and reports its times (%s)', (_, android) => {
-    const apk = join(dir, 'app-release.apk');
-    writeFileSync(apk, 'APK');
-    const { status, stdout, log } = phoneCheck({ android }, ['--apk', apk, '--runs', '2']);
+    ['Android 9', 9, 'launch state not given', 'launch state not given'],
+    ['Android 10 to 12', 11, 'COLD', 'WARM'],
+    ['Android 13 and later', 14, 'COLD', 'WARM'],
+  ])(
+    'passes a round of a cold and a warm start and reports them apart (%s)',
+    (_, android, coldState, warmState) => {
+      const apk = join(dir, 'app-release.apk');
+      writeFileSync(apk, 'APK');
+      const { status, stdout, log } = phoneCheck({ android }, ['--apk', apk, '--runs', '1']);
 
-    expect(stdout).toMatch(
-      /^Checking org\.school\.velunda on R58M12345: 2 cold starts, each to open https:\/\/school\.example\.org\/velunda\//,
+      expect(stdout).toMatch(
+        /^Checking org\.school\.velunda on R58M12345: 1 round of a cold and a warm start, each to open https:\/\/school\.example\.org\/velunda\/\n/,
+      );
+      expect(stdout).toMatch(
+        new RegExp(
+          `^Run 1, cold: PASS: start 812 ms \\(${coldState}\\), tab up at \\d+ ms, app closed at \\d+ ms, \\d+ ms after the tab$`,
+          'm',
+        ),
+      );
+      expect(stdout).toMatch(
+        new RegExp(`^Run 1, warm: PASS: start 402 ms \\(${warmState}\\)`, 'm'),
+      );
+      expect(figures(stdout, 'Cold starts', 'Start \\(TotalTime\\)')).toEqual([812, 812, 812]);
+      expect(figures(stdout, 'Warm starts', 'Start \\(TotalTime\\)')).toEqual([402, 402, 402]);
+      const [tab] = figures(stdout, 'Cold starts', 'Tab up, after the start')!;
+      const [afterTab] = figures(stdout, 'Warm starts', 'App closed, after the tab')!;
+      expect(tab).toBeGreaterThanOrEqual(300);
+      expect(afterTab).toBeGreaterThan(600);
+      expect(afterTab).toBeLessThan(1400);
+      expect(stdout).toContain(
+        `PASS: in each of the 2 starts (1 cold, 1 warm) the browser's tab came up on ${ADDRESS} and the app then closed itself.`,
+      );
+      expect(status).toBe(0);
+      // The warm start finds the process of the cold one: nothing stops it in between.
+      const commands = log.split('\n');
+      expect(commands.filter((line) => line.endsWith('am force-stop org.school.velunda'))).toEqual([
+        '-s R58M12345 shell am force-stop org.school.velunda',
+      ]);
+      expect(commands).toEqual(
+        expect.arrayContaining(['devices', `-s R58M12345 install -r ${apk}`]),
+      );
+    },
+  );
+
+  it.each<[string, object, string[]]>([
+    [
+      "Chrome's hand-off screen, then its tab in a task of its own, with nothing resumed between",
+      { handOffAfter: 150, gaps: [[250, 450]], tabAfter: 450, finishAfter: 1450, goneAfter: 1550 },
+      ONE_COLD_START,
+    ],
+    [
+      'the tabs of earlier runs left open, and one the user left open before the check',
+      { userTab: true },
+      ['--runs', '2'],
+    ],
+    ['CRLF line ends', { crlf: true }, ONE_COLD_START],
+  ])('reads the phone right through %s', (_, scenario, args) => {
+    const { status, stdout } = phoneCheck(scenario, args);
+    expect(stdout).not.toContain('FAIL');
+    expect(status).toBe(0);
+    // The tab's time is its own record's, not the hand-off's.
+    const [tab] = figures(stdout, 'Cold starts', 'Tab up, after the start')!;
+    expect(tab).toBeGreaterThanOrEqual(
+      (scenario as { tabAfter?: number }).tabAfter ?? GOOD.tabAfter,
     );
-    const launchState = android >= 10 ? 'COLD' : 'launch state not given';
-    expect(stdout).toMatch(
-      new RegExp(
-        `^Run 1: PASS: cold start 812 ms \\(${launchState}\\), tab up at \\d+ ms, app closed at \\d+ ms, \\d+ ms after the tab$`,
-        'm',
-      ),
+  });
+
+  it('compares the host, and says so, where the phone prints only the host', () => {
+    const { status, stdout } = phoneCheck(
+      { tabData: 'https://school.example.org/...' },
+      ONE_COLD_START,
     );
-    expect(stdout).toMatch(/^Run 2: PASS: /m);
-    expect(figures(stdout, 'Cold start \\(TotalTime\\)')).toEqual([812, 812, 812]);
-    const [tab] = figures(stdout, 'Tab up, after the start')!;
-    const [afterTab] = figures(stdout, 'App closed, after the tab')!;
-    expect(tab).toBeGreaterThanOrEqual(300);
-    expect(afterTab).toBeGreaterThan(600);
-    expect(afterTab).toBeLessThan(1400);
     expect(stdout).toContain(
-      "PASS: in each of the 2 runs the browser's tab came up on https://school.example.org and the app then closed itself.",
+      "The phone printed only the address's host (https://school.example.org/...), so the host was compared there.",
     );
     expect(status).toBe(0);
-    expect(log.split('\n')).toEqual(
-      expect.arrayContaining([
-        'devices',
-        `-s R58M12345 install -r ${apk}`,
-        '-s R58M12345 shell am force-stop org.school.velunda',
-        '-s R58M12345 shell am start -W -n org.school.velunda/.MainActivity',
-      ]),
-    );
   });
 
   it.each<[string, object, string]>([
     [
       'a browser showing another host',
-      { tabHost: 'other.example.org' },
-      'another address came up: https://other.example.org, not https://school.example.org',
+      { tabData: 'https://other.example.org/velunda/' },
+      `another address came up: https://other.example.org/velunda/, not ${ADDRESS}`,
     ],
-    ['an app that stays', { closeAfter: null }, 'the app stayed open for 3000 ms'],
     [
-      'an app that closes at once',
-      { tabAfter: 500, closeAfter: 0 },
-      'the app closed before the tab was up',
+      'a browser showing another page of the host',
+      { tabData: 'https://school.example.org/' },
+      `another address came up: https://school.example.org/, not ${ADDRESS}`,
     ],
-    ['a tab that never comes', { tabAfter: null, closeAfter: null }, 'the tab never came'],
-    ['an app that does not start', { start: 'error' }, 'the app did not start (Status: error)'],
+    [
+      'an app that stays',
+      { finishAfter: null, goneAfter: null },
+      'the app stayed open for 3000 ms',
+    ],
+    [
+      'a tab that never comes',
+      { tabAfter: null, finishAfter: null, goneAfter: null },
+      'the tab never came',
+    ],
+    [
+      'an app that closes before the tab',
+      { tabAfter: 1500, finishAfter: 200, goneAfter: 300 },
+      'the app closed without opening the page (its process 4242 is still running)',
+    ],
+    [
+      'an app that dies at start, while an earlier tab for the page is open',
+      { userTab: true, tabAfter: null, finishAfter: null, goneAfter: null, crashAfter: 300 },
+      'the app closed without opening the page (its process is gone: it stopped, or crashed)',
+    ],
+    [
+      'a phone with no default browser',
+      { tabAfter: null, chooserAfter: 300, finishAfter: null, goneAfter: null },
+      'the phone asked which browser to use: set a default browser',
+    ],
+    ['a start that timed out', { start: 'timeout' }, 'the app did not start (Status: timeout)'],
   ])('fails %s, saying why', (_, scenario, reason) => {
-    const { status, stdout } = phoneCheck(scenario, ['--runs', '1']);
-    expect(stdout).toContain(`Run 1: FAIL, ${reason}: `);
-    expect(stdout).toContain(`\nFAIL: run 1: ${reason}.\n`);
+    const { status, stdout } = phoneCheck(scenario, ONE_COLD_START);
+    expect(stdout).toContain(`Run 1, cold: FAIL, ${reason}: `);
+    expect(stdout).toContain(`\nFAIL: run 1, cold: ${reason}.\n`);
+    expect(status).toBe(1);
+  });
+
+  it.each<[string, object, string, string]>([
+    [
+      'no TotalTime',
+      { totalTime: null },
+      'start – (COLD)',
+      'Android gave no TotalTime for this start: it does not time a start while the screen is off',
+    ],
+    [
+      'another activity than the app screen',
+      {
+        launchedActivity:
+          'com.android.chrome/org.chromium.chrome.browser.customtabs.CustomTabActivity',
+      },
+      'start 812 ms (COLD)',
+      "the start reported com.android.chrome/org.chromium.chrome.browser.customtabs.CustomTabActivity, not the app's screen: the tab came up before the app's first frame",
+    ],
+  ])('names a start that reports %s', (_, scenario, start, note) => {
+    const { status, stdout } = phoneCheck(scenario, ONE_COLD_START);
+    expect(stdout).toMatch(
+      new RegExp(`^Run 1, cold: PASS: ${start.replace(/[()]/g, '\\$&')}`, 'm'),
+    );
+    expect(stdout).toContain(`\n  Note: ${note}.\n`);
+    expect(status).toBe(0);
+  });
+
+  it.each([
+    [
+      'off',
+      'the screen is off (the phone is Asleep): wake and unlock it, then run the check again',
+    ],
+    ['locked', 'the phone is locked: unlock it, then run the check again'],
+  ])('checks nothing on a phone whose screen is %s, and says so', (screen, problem) => {
+    const { status, stdout, log } = phoneCheck({ screen }, []);
+    expect(stdout).toBe(`R58M12345: not checked, ${problem}.\n`);
+    expect(log).not.toContain('am start');
     expect(status).toBe(1);
   });
 
   it('shows what the phone said, and fails, when it cannot read it', () => {
-    const { status, stdout } = phoneCheck({ start: 'garbled' }, ['--runs', '1']);
+    const { status, stdout } = phoneCheck({ start: 'garbled' }, ONE_COLD_START);
     expect(stdout).toContain(
-      'FAIL: run 1: the start command answered what this check does not understand.\n\n' +
-        'Run 1, the output not understood:\nStarting: Intent { cmp=… }\nsomething else entirely',
+      'FAIL: run 1, cold: the start command answered what this check does not understand.\n\n' +
+        'Run 1, cold, the output not understood:\nStarting: Intent { cmp=… }\nsomething else entirely',
     );
     expect(status).toBe(1);
   });
 
   it("prints the app's own log lines with --logcat", () => {
-    const { status, stdout } = phoneCheck({}, ['--runs', '1', '--logcat']);
+    const { status, stdout } = phoneCheck({}, [...ONE_COLD_START, '--logcat']);
     expect(stdout).toContain(
-      "The app's log, run 1 (process 4242):\n12-20 07:00:01.000  4242  4260 I ReactNativeJS: false",
+      "The app's log, run 1, cold (process 4242):\n12-20 07:00:01.000  4242  4260 I ReactNativeJS: false",
     );
+    expect(status).toBe(0);
+  });
+
+  it('checks every connected phone with --all, one report each, then one line for all', () => {
+    const devices = [
+      ['R58M12345', 'device'],
+      ['emulator-5554', 'device'],
+    ];
+    const { status, stdout } = phoneCheck({ devices }, [...ONE_COLD_START, '--all']);
+    expect(stdout).toMatch(/^Checking org\.school\.velunda on R58M12345: 1 cold start, /m);
+    expect(stdout).toMatch(/^Checking org\.school\.velunda on emulator-5554: 1 cold start, /m);
+    expect(stdout.trimEnd().split('\n').at(-1)).toBe('All 2 devices: PASS.');
     expect(status).toBe(0);
   });
 
@@ -151,7 +283,8 @@ describe('npm run phone-check', () => {
       },
       {},
       '2 devices are connected (R58M12345, emulator-5554): set ANDROID_SERIAL to the one to ' +
-        'check, e.g. ANDROID_SERIAL=R58M12345 npm run phone-check',
+        'check, e.g. ANDROID_SERIAL=R58M12345 npm run phone-check, or check them all with ' +
+        'npm run phone-check -- --all',
     ],
     [
       'a serial that is not connected',
@@ -181,22 +314,51 @@ describe('npm run phone-check', () => {
       ['R58M12345', 'device'],
       ['emulator-5554', 'device'],
     ];
-    const { status, log } = phoneCheck({ devices }, ['--runs', '1'], {
+    const { status, log } = phoneCheck({ devices }, ONE_COLD_START, {
       ANDROID_SERIAL: 'emulator-5554',
     });
     expect(log).toContain('-s emulator-5554 shell am start -W');
     expect(status).toBe(0);
   });
 
+  it('finds --apk from the folder the command was typed in', () => {
+    mkdirSync(join(dir, 'builds'));
+    writeFileSync(join(dir, 'builds', 'app.apk'), 'APK');
+    const { status, log } = phoneCheck({}, ['--apk', 'builds/app.apk', ...ONE_COLD_START], {
+      INIT_CWD: dir,
+    });
+    expect(log).toContain(`install -r ${join(dir, 'builds', 'app.apk')}`);
+    expect(status).toBe(0);
+  });
+
+  it('says which id it checks when ANDROID_PACKAGE is not set', () => {
+    const { stderr, log } = phoneCheck({}, ONE_COLD_START, { ANDROID_PACKAGE: null });
+    expect(stderr.split('\n')[0]).toBe(
+      'ANDROID_PACKAGE is not set: checking the development id org.example.velunda. Set it to ' +
+        'the application id the build was made with, e.g. ANDROID_PACKAGE=org.school.velunda ' +
+        'npm run phone-check',
+    );
+    expect(log).toContain('shell am force-stop org.example.velunda');
+  });
+
   it.each<[string[], Record<string, string>, string]>([
-    [['--runs', '0'], {}, '--runs 0 is not a number of runs: give 1 or more.'],
-    [['--apk', '/no/such.apk'], {}, '--apk /no/such.apk is not a file'],
+    [['--runs', '0'], {}, '--runs 0 is not a number of rounds: give 1 or more.'],
+    [
+      ['--apk', 'no/such.apk'],
+      { INIT_CWD: '/srv/operator' },
+      '--apk no/such.apk is not a file (looked for /srv/operator/no/such.apk)',
+    ],
     [
       [],
       { SITE_HOST: 'https://school.example.org' },
       'SITE_HOST="https://school.example.org" has a scheme',
     ],
     [[], { PATH: '/nowhere' }, "adb not found: install Android's platform tools"],
+    [
+      [],
+      { PATH: '/nowhere', ANDROID_HOME: '/opt/android-sdk' },
+      'adb not found: ANDROID_HOME=/opt/android-sdk has no platform-tools/adb, and adb is not on PATH.',
+    ],
   ])('refuses bad input: %j %j', (args, env, message) => {
     const { status, stderr } = phoneCheck({}, args, env);
     expect(stderr).toContain(message);

@@ -21,28 +21,34 @@ const { readDevices } = require('./deviceOutput');
 function findAdb(env) {
   const sdk = env.ANDROID_HOME;
   const adb = findOnPath(['adb'], sdk ? [join(sdk, 'platform-tools')] : []);
-  if (!adb) {
+  if (adb) return adb;
+  if (sdk) {
     throw new OperatorError(
-      "adb not found: install Android's platform tools and put adb on PATH, or set " +
-        'ANDROID_HOME to the Android SDK, whose platform-tools folder has it.',
+      `adb not found: ANDROID_HOME=${sdk} has no platform-tools/adb, and adb is not on PATH. ` +
+        "Point ANDROID_HOME at the Android SDK, install its platform tools (Android Studio's " +
+        'SDK Manager, or sdkmanager "platform-tools"), or put adb on PATH.',
     );
   }
-  return adb;
+  throw new OperatorError(
+    "adb not found: install Android's platform tools and put adb on PATH, or set " +
+      'ANDROID_HOME to the Android SDK, whose platform-tools folder has it.',
+  );
 }
+
+// A phone with many tabs left open prints a long activity dump.
+const OUTPUT_LIMIT_BYTES = 64 * 1024 * 1024;
 
 /** @param {string} adbPath @param {string[]} args @returns {AdbResult} */
 function runAdb(adbPath, args) {
-  const run = spawnSync(adbPath, args, { encoding: 'utf8' });
+  const run = spawnSync(adbPath, args, { encoding: 'utf8', maxBuffer: OUTPUT_LIMIT_BYTES });
   return { status: run.status, output: `${run.stdout ?? ''}${run.stderr ?? ''}` };
 }
 
 /**
- * The one device to check: the only one connected, or the one ANDROID_SERIAL names.
+ * The connected devices: those ready to use, and the others with their state.
  * @param {string} adbPath
- * @param {string | undefined} chosen ANDROID_SERIAL
- * @returns {string} its serial
  */
-function chooseDevice(adbPath, chosen) {
+function listDevices(adbPath) {
   const listing = runAdb(adbPath, ['devices']);
   const devices = listing.status === 0 ? readDevices(listing.output) : null;
   if (!devices) {
@@ -54,15 +60,6 @@ function chooseDevice(adbPath, chosen) {
   const notReady = devices
     .filter((device) => device.state !== 'device')
     .map((device) => `${device.serial} (${device.state})`);
-  if (chosen !== undefined) {
-    if (!ready.includes(chosen)) {
-      throw new OperatorError(
-        `ANDROID_SERIAL=${chosen} is not a connected device; adb lists ` +
-          `${[...ready, ...notReady].join(', ') || 'none'}.`,
-      );
-    }
-    return chosen;
-  }
   if (ready.length === 0) {
     throw new OperatorError(
       'No device is connected. Connect the phone by USB with USB debugging on and accept its ' +
@@ -70,10 +67,31 @@ function chooseDevice(adbPath, chosen) {
         (notReady.length > 0 ? ` adb lists ${notReady.join(', ')}.` : ''),
     );
   }
+  return { ready, notReady };
+}
+
+/**
+ * The one device to check: the only one connected, or the one ANDROID_SERIAL names.
+ * @param {string} adbPath
+ * @param {string | undefined} chosen ANDROID_SERIAL
+ * @returns {string} its serial
+ */
+function chooseDevice(adbPath, chosen) {
+  const { ready, notReady } = listDevices(adbPath);
+  if (chosen !== undefined) {
+    if (!ready.includes(chosen)) {
+      throw new OperatorError(
+        `ANDROID_SERIAL=${chosen} is not a connected device; adb lists ` +
+          `${[...ready, ...notReady].join(', ')}.`,
+      );
+    }
+    return chosen;
+  }
   if (ready.length > 1) {
     throw new OperatorError(
       `${ready.length} devices are connected (${ready.join(', ')}): set ANDROID_SERIAL to the ` +
-        `one to check, e.g. ANDROID_SERIAL=${ready[0]} npm run phone-check`,
+        `one to check, e.g. ANDROID_SERIAL=${ready[0]} npm run phone-check, or check them ` +
+        'all with npm run phone-check -- --all',
     );
   }
   return ready[0];
@@ -87,4 +105,4 @@ function chooseDevice(adbPath, chosen) {
  */
 const deviceAdb = (adbPath, serial) => (args) => runAdb(adbPath, ['-s', serial, ...args]);
 
-module.exports = { chooseDevice, deviceAdb, findAdb };
+module.exports = { chooseDevice, deviceAdb, findAdb, listDevices };

@@ -1,18 +1,28 @@
 // @ts-check
-// Reads what adb and the phone print: `adb devices`, `am start -W` and
-// `dumpsys activity activities`. Each reader returns null for output it does not understand,
+// Reads what adb and the phone print: `adb devices`, `am start -W`,
+// `dumpsys activity activities`, `dumpsys power` and `dumpsys window policy`, as Android 9 and
+// later print them (ActivityManagerShellCommand.runStartActivity, the activity dump of
+// ActivityStackSupervisor / Task / ActivityRecord, PowerManagerService.dumpInternal and
+// KeyguardServiceDelegate.dump). Each reader returns null for output it does not understand,
 // so that the check can show the raw lines and fail rather than guess.
 
 /**
  * @typedef {{ serial: string, state: string }} Device
- * @typedef {{ status: string, launchState: string | null, totalTime: number }} Launch
- * @typedef {object} Activities
- * @property {string | null} resumedPackage the package of the activity on top, or null while
- *   none is resumed (between two screens)
- * @property {string | null} resumedAddress the scheme and host of the address in its intent,
- *   e.g. `https://school.example.org`, or null when its intent has none
- * @property {boolean} appOnStack whether the app's screen is still in the activity stack
- * @property {boolean} appFinishing whether that screen is finishing
+ * @typedef {object} Launch
+ * @property {string} status `ok`, or `timeout`
+ * @property {string | null} launchState COLD, WARM, HOT, RELAUNCH or `UNKNOWN (n)`; Android 10
+ *   and later print it
+ * @property {string | null} activity the activity the start reported, e.g. `pkg/.MainActivity`
+ * @property {number | null} totalTime ms from the start to the first frame; Android leaves it
+ *   out when it did not time the start (while the screen is off, for one)
+ * @typedef {object} ActivityRecord one `Hist` entry of the activity dump
+ * @property {string} id the record's hash, e.g. `5d2e1f0`
+ * @property {string} package
+ * @property {string} activity the class as the record names it, e.g. `.MainActivity`
+ * @property {string | null} data the data of the record's intent as printed, e.g.
+ *   `https://school.example.org/velunda/`, or null when it has none
+ * @property {boolean} finishing
+ * @property {boolean} resumed
  */
 
 /**
@@ -33,71 +43,98 @@ function readDevices(text) {
 }
 
 /**
- * The launch in `am start -W` output: its `Status`, its `LaunchState` (Android 10 and later
- * print it) and its `TotalTime`, the ms from the start to the first frame.
+ * The launch in `am start -W` output. Android 9 prints `ThisTime` where later ones print
+ * `LaunchState`; every version leaves `TotalTime` out when it has none.
  * @param {string} text
  * @returns {Launch | null}
  */
 function readLaunch(text) {
   const field = (/** @type {string} */ name) =>
-    new RegExp(`^${name}: *(\\S+) *$`, 'm').exec(text)?.[1] ?? null;
+    new RegExp(`^${name}: *(.*?) *\\r?$`, 'm').exec(text)?.[1] ?? null;
   const status = field('Status');
   const totalTime = field('TotalTime');
-  if (status === null || totalTime === null || !/^\d+$/.test(totalTime)) return null;
-  return { status, launchState: field('LaunchState'), totalTime: Number(totalTime) };
-}
-
-// `ActivityRecord{5d2e1f0 u0 com.android.chrome/org.chromium.Tab t123}`: its id and component.
-const RECORD = /ActivityRecord\{([0-9a-f]+) u\d+ ([\w.]+)\/([\w.$]+)(?: t-?\d+)?[^}]*\}/;
-const HISTORY_ENTRY = /^(\s*)\* Hist +#\d+: /;
-// Android 10 and later name the activity on top `topResumedActivity`; earlier ones, each stack's
-// resumed activity `mResumedActivity`, the focused stack first.
-const TOP_RESUMED = /^\s*topResumedActivity=(.*)$/m;
-const STACK_RESUMED = /^\s*mResumedActivity: (.*)$/m;
-
-/**
- * The activity stack in `dumpsys activity activities` output, as far as the check needs it.
- * @param {string} text
- * @param {string} appPackage
- * @returns {Activities | null}
- */
-function readActivities(text, appPackage) {
-  const entries = historyEntries(text);
-  const resumedLine = TOP_RESUMED.exec(text) ?? STACK_RESUMED.exec(text);
-  if (entries.length === 0 || resumedLine === null) return null;
-  const resumed = RECORD.exec(resumedLine[1]);
-  const resumedEntry = resumed && entries.find((entry) => entry.id === resumed[1]);
-  const address = resumedEntry && /\bdat=([a-z][\w+.-]*:\/\/[^/\s}]+)/.exec(resumedEntry.details);
-  const app = entries.filter(
-    (entry) =>
-      entry.package === appPackage &&
-      (entry.activity === '.MainActivity' || entry.activity === `${appPackage}.MainActivity`),
-  );
+  if (status === null || !/^Complete\r?$/m.test(text)) return null;
+  if (totalTime !== null && !/^\d+$/.test(totalTime)) return null;
   return {
-    resumedPackage: resumed ? resumed[2] : null,
-    resumedAddress: address ? address[1] : null,
-    appOnStack: app.length > 0,
-    appFinishing: app.length > 0 && app.every((entry) => /\bfinishing=true\b/.test(entry.details)),
+    status,
+    launchState: field('LaunchState'),
+    activity: field('Activity'),
+    totalTime: totalTime === null ? null : Number(totalTime),
   };
 }
 
+// `ActivityRecord{5d2e1f0 u0 com.android.chrome/org.chromium.Tab t123}`: its hash and
+// component; ` f}` after the task id while it finishes (Android 12 and later then close the
+// record with one more `}`).
+const RECORD = /ActivityRecord\{([0-9a-f]+) u\d+ ([\w.]+)\/([\w.$]+)(?: t-?\d+)?( f\})?[^}]*\}/;
+// `* Hist #0: ActivityRecord{…}` (`Hist  #0` where the label carries a space of its own).
+const HISTORY_ENTRY = /^(\s*)(?:\* )?Hist +#\d+: (ActivityRecord\{.*)$/;
+// Each task or stack names its resumed activity, and only while it has one: Android 13 and
+// later as `topResumedActivity=`, earlier ones as `mResumedActivity:`.
+const RESUMED_LINE = /^\s*(?:topResumedActivity=|mResumedActivity: )(ActivityRecord\{.*)$/;
+
 /**
- * Each `* Hist #N: ActivityRecord{…}` entry with the lines under it.
+ * The activity records in `dumpsys activity activities` output, top to bottom; null when it
+ * lists none. A moment between two screens, with no resumed activity anywhere, is a dump like
+ * any other.
  * @param {string} text
- * @returns {{ id: string, package: string, activity: string, details: string }[]}
+ * @returns {ActivityRecord[] | null}
  */
-function historyEntries(text) {
+function readActivities(text) {
   const lines = text.split(/\r?\n/);
-  return lines.flatMap((line, index) => {
+  const resumedIds = new Set(
+    lines.flatMap((line) => {
+      const record = RECORD.exec(RESUMED_LINE.exec(line)?.[1] ?? '');
+      return record ? [record[1]] : [];
+    }),
+  );
+  const records = lines.flatMap((line, index) => {
     const entry = HISTORY_ENTRY.exec(line);
-    const record = entry && RECORD.exec(line);
+    const record = entry && RECORD.exec(entry[2]);
     if (!entry || !record) return [];
     const indent = entry[1].length;
     const rest = lines.slice(index + 1);
     const end = rest.findIndex((next) => next.trim() !== '' && next.search(/\S/) <= indent);
     const details = (end < 0 ? rest : rest.slice(0, end)).join('\n');
-    return [{ id: record[1], package: record[2], activity: record[3], details }];
+    return [
+      {
+        id: record[1],
+        package: record[2],
+        activity: record[3],
+        // Intent.toInsecureString prints the whole address; a build that prints it safely
+        // shows only `scheme://host/...`.
+        data: /\bdat=(\S+)/.exec(details)?.[1] ?? null,
+        finishing: record[4] !== undefined || /\bfinishing=true\b/.test(details),
+        resumed: resumedIds.has(record[1]) || /^\s*state=RESUMED\b/m.test(details),
+      },
+    ];
   });
+  return records.length > 0 ? records : null;
 }
 
-module.exports = { readActivities, readDevices, readLaunch };
+/**
+ * The phone's wakefulness in `dumpsys power` output: Awake, Asleep, Dreaming or Dozing.
+ * @param {string} text
+ * @returns {string | null}
+ */
+function readWakefulness(text) {
+  return /^\s*mWakefulness=(\w+)/m.exec(text)?.[1] ?? null;
+}
+
+/**
+ * Whether the lock screen is showing, from the keyguard's own lines in `dumpsys window policy`.
+ * @param {string} text
+ * @returns {boolean | null}
+ */
+function readKeyguardShowing(text) {
+  const showing = /^\s*KeyguardServiceDelegate\r?\n\s*showing=(true|false)\b/m.exec(text)?.[1];
+  return showing === undefined ? null : showing === 'true';
+}
+
+module.exports = {
+  readActivities,
+  readDevices,
+  readKeyguardShowing,
+  readLaunch,
+  readWakefulness,
+};

@@ -1,69 +1,95 @@
 // @ts-check
-// The check's report: a line for each run, the spread of its times, and the verdict.
+// The check's report for one phone: a line for each start, the spread of its times for cold
+// and warm starts apart, and the verdict.
 const { median } = require('../median');
+
+/**
+ * @typedef {import('./checkRun').RunResult & { round: number }} Run
+ */
+
+/** @param {number} count @param {string} one @param {string} many */
+const plural = (count, one, many = `${one}s`) => `${count} ${count === 1 ? one : many}`;
 
 /** @param {number | null} ms */
 const time = (ms) => (ms === null ? '–' : `${ms} ms`);
 
-/**
- * @param {import('./checkRun').RunResult} run
- * @param {number} index
- */
-function runLine(run, index) {
+/** @param {Run} run */
+const afterTab = (run) =>
+  run.tabAt !== null && run.closedAt !== null ? run.closedAt - run.tabAt : null;
+
+/** @param {Run} run */
+function runLines(run) {
   const launch = run.launch
-    ? `cold start ${run.launch.totalTime} ms (${run.launch.launchState ?? 'launch state not given'})`
+    ? `start ${time(run.launch.totalTime)} (${run.launch.launchState ?? 'launch state not given'})`
     : 'no start figure';
-  const close =
-    run.tabAt !== null && run.closedAt !== null
-      ? `, ${run.closedAt - run.tabAt} ms after the tab`
-      : '';
+  const close = afterTab(run) === null ? '' : `, ${afterTab(run)} ms after the tab`;
   const verdict = run.failure === null ? 'PASS' : `FAIL, ${run.failure}`;
-  return `Run ${index + 1}: ${verdict}: ${launch}, tab up at ${time(run.tabAt)}, app closed at ${time(run.closedAt)}${close}`;
+  return [
+    `Run ${run.round}, ${run.kind}: ${verdict}: ${launch}, tab up at ${time(run.tabAt)}, ` +
+      `app closed at ${time(run.closedAt)}${close}`,
+    ...run.notes.map((note) => `  Note: ${note}.`),
+  ];
 }
 
 /**
- * @param {import('./checkRun').RunResult[]} runs
- * @param {string} address what the tab must show
- * @returns {{ text: string, passed: boolean }}
+ * The median, lowest and highest of each measure, for the runs of one kind.
+ * @param {string} heading
+ * @param {Run[]} runs
  */
-function summarise(runs, address) {
+function figureRows(heading, runs) {
   /** @type {[string, (number | null)[]][]} */
   const measures = [
-    ['Cold start (TotalTime)', runs.map((run) => run.launch?.totalTime ?? null)],
+    ['Start (TotalTime)', runs.map((run) => run.launch?.totalTime ?? null)],
     ['Tab up, after the start', runs.map((run) => run.tabAt)],
     ['App closed, after the start', runs.map((run) => run.closedAt)],
-    [
-      'App closed, after the tab',
-      runs.map((run) =>
-        run.tabAt !== null && run.closedAt !== null ? run.closedAt - run.tabAt : null,
-      ),
-    ],
+    ['App closed, after the tab', runs.map(afterTab)],
   ];
   const rows = measures.map(([name, all]) => {
     const values = /** @type {number[]} */ (all.filter((value) => value !== null));
     const cells =
       values.length > 0
-        ? [Math.round(median(values)), Math.min(...values), Math.max(...values)].map((v) =>
-            String(v).padStart(7),
-          )
-        : ['      –', '      –', '      –'];
-    return `${name.padEnd(28)}${cells.join('')}${values.length < runs.length ? `   (${values.length} of ${runs.length} runs)` : ''}`;
+        ? [Math.round(median(values)), Math.min(...values), Math.max(...values)]
+        : ['–', '–', '–'];
+    const count = values.length < runs.length ? `   (${values.length} of ${runs.length})` : '';
+    return `  ${name.padEnd(28)}${cells.map((cell) => String(cell).padStart(7)).join('')}${count}`;
   });
-  const failed = runs.flatMap((run, index) =>
-    run.failure === null ? [] : [`run ${index + 1}: ${run.failure}`],
+  return [heading, ...rows];
+}
+
+/**
+ * @param {Run[]} runs in the order they ran
+ * @param {string} address the page the tab must show
+ * @returns {{ text: string, passed: boolean }}
+ */
+function summarise(runs, address) {
+  const cold = runs.filter((run) => run.kind === 'cold');
+  const warm = runs.filter((run) => run.kind === 'warm');
+  const failed = runs.flatMap((run) =>
+    run.failure === null ? [] : [`run ${run.round}, ${run.kind}: ${run.failure}`],
   );
+  const starts =
+    (runs.length === 1 ? 'in the one start' : `in each of the ${runs.length} starts`) +
+    ` (${[`${cold.length} cold`, ...(warm.length > 0 ? [`${warm.length} warm`] : [])].join(', ')})`;
+  const hostOnly = runs.some((run) => run.addressShown === 'host')
+    ? ` The phone printed only the address's host (${new URL(address).origin}/...), so the ` +
+      'host was compared there.'
+    : '';
   const verdict =
     failed.length === 0
-      ? `PASS: in each of the ${runs.length} runs the browser's tab came up on ${address} and the app then closed itself.`
+      ? `PASS: ${starts} the browser's tab came up on ${address} and the app then closed ` +
+        `itself.${hostOnly}`
       : `FAIL: ${failed.join('; ')}.`;
-  const raw = runs.flatMap((run, index) =>
-    run.raw === null ? [] : [`Run ${index + 1}, the output not understood:`, run.raw.trimEnd()],
+  const raw = runs.flatMap((run) =>
+    run.raw === null
+      ? []
+      : [`Run ${run.round}, ${run.kind}, the output not understood:`, run.raw.trimEnd()],
   );
   const text = [
-    ...runs.map(runLine),
+    ...runs.flatMap(runLines),
     '',
-    `${'ms'.padEnd(28)}${['median', 'min', 'max'].map((h) => h.padStart(7)).join('')}`,
-    ...rows,
+    `${'ms'.padEnd(30)}${['median', 'min', 'max'].map((h) => h.padStart(7)).join('')}`,
+    ...figureRows('Cold starts', cold),
+    ...(warm.length > 0 ? figureRows('Warm starts', warm) : []),
     '',
     verdict,
     ...(raw.length > 0 ? ['', ...raw] : []),
@@ -72,4 +98,4 @@ function summarise(runs, address) {
   return { text, passed: failed.length === 0 };
 }
 
-module.exports = { summarise };
+module.exports = { plural, summarise };
