@@ -16,7 +16,8 @@ const { OperatorError, readCommandLine, runCommand } = require('./operatorError'
 const { chooseDevice, deviceAdb, findAdb, listDevices } = require('./phone-check/adb');
 const { checkRun } = require('./phone-check/checkRun');
 const { readKeyguardShowing, readWakefulness } = require('./phone-check/deviceOutput');
-const { plural, summarise } = require('./phone-check/summary');
+const { plural } = require('./plural');
+const { summarise } = require('./phone-check/summary');
 
 const DEFAULT_ROUNDS = 5;
 const USAGE =

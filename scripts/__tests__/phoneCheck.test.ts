@@ -53,7 +53,7 @@ function phoneCheck(scenario: object, args: string[], env: Record<string, string
     ...env,
   }).filter((entry): entry is [string, string] => entry[1] !== null);
   const run = spawnSync(process.execPath, [SCRIPT, ...args], {
-    env: Object.fromEntries(environment) as NodeJS.ProcessEnv,
+    env: { NODE_ENV: 'test', ...Object.fromEntries(environment) },
     encoding: 'utf8',
   });
   const log = (() => {

@@ -7,9 +7,6 @@ const { median } = require('../median');
  * @typedef {import('./checkRun').RunResult & { round: number }} Run
  */
 
-/** @param {number} count @param {string} one @param {string} many */
-const plural = (count, one, many = `${one}s`) => `${count} ${count === 1 ? one : many}`;
-
 /** @param {number | null} ms */
 const time = (ms) => (ms === null ? '–' : `${ms} ms`);
 
@@ -98,4 +95,4 @@ function summarise(runs, address) {
   return { text, passed: failed.length === 0 };
 }
 
-module.exports = { plural, summarise };
+module.exports = { summarise };

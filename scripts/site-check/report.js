@@ -1,0 +1,42 @@
+// @ts-check
+// The site check's result: a line for each step, then PASS, WARN or FAIL; or all of it as one
+// JSON object.
+
+/**
+ * @typedef {'PASS' | 'WARN' | 'FAIL'} Verdict
+ * @typedef {{ name: string, verdict: Verdict, summary: string, hops?: string[], details?: object }} Step
+ * @typedef {{ address: string, checkedAt: string, steps: Step[], verdict: Verdict }} Result
+ */
+
+const RANK = /** @type {const} */ (['PASS', 'WARN', 'FAIL']);
+
+/**
+ * The result of the steps run, the worst of their verdicts overall.
+ * @param {string} address
+ * @param {Date} checkedAt
+ * @param {Step[]} steps
+ * @returns {Result}
+ */
+function resultOf(address, checkedAt, steps) {
+  const verdict = RANK[Math.max(...steps.map((step) => RANK.indexOf(step.verdict)))];
+  return { address, checkedAt: checkedAt.toISOString(), steps, verdict };
+}
+
+/**
+ * @param {Result} result
+ * @returns {string}
+ */
+function formatText(result) {
+  const lines = result.steps.flatMap((step) => [
+    `${`${step.name}:`.padEnd(6)}${step.verdict}  ${step.summary}`,
+    ...(step.hops ?? []).map((hop) => `        redirect ${hop}`),
+  ]);
+  const concerns = result.steps.filter((step) => step.verdict !== 'PASS').map((step) => step.name);
+  const verdict =
+    result.verdict === 'PASS'
+      ? `PASS: ${result.address} is there for the app to open.`
+      : `${result.verdict}: ${result.address}, see ${concerns.join(' and ')} above.`;
+  return `Checking ${result.address}\n\n${lines.join('\n')}\n\n${verdict}\n`;
+}
+
+module.exports = { formatText, resultOf };
