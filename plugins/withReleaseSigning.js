@@ -3,7 +3,11 @@
 // that the generated project uses. Locally the key is named by Gradle properties (for example
 // in ~/.gradle/gradle.properties) and never comes from the repository; on EAS, its own
 // eas-build.gradle fills the same release signing config from the credentials it holds.
+// Where the project records the upload key's certificate, a release signed with any other key
+// stops before it is packaged.
 const { withAppBuildGradle } = require('expo/config-plugins');
+
+const { UPLOAD_CERTIFICATE_FILE } = require('../config/uploadCertificate');
 
 const DEBUG_SIGNING = `    signingConfigs {
         debug {`;
@@ -35,6 +39,33 @@ gradle.taskGraph.whenReady { graph ->
         throw new GradleException('A release is signed with your own upload key: ' +
             'set VELUNDA_UPLOAD_STORE_FILE, VELUNDA_UPLOAD_STORE_PASSWORD, ' +
             'VELUNDA_UPLOAD_KEY_ALIAS and VELUNDA_UPLOAD_KEY_PASSWORD in Gradle properties.')
+    }
+    // With the upload key's certificate on record, a release is signed with that key alone,
+    // here and on EAS alike: Play refuses a bundle signed by another.
+    def recorded = new File(rootDir.parentFile, '${UPLOAD_CERTIFICATE_FILE}')
+    if (releasing && recorded.exists()) {
+        def release = android.signingConfigs.release
+        def fingerprint = { java.security.cert.Certificate certificate ->
+            java.security.MessageDigest.getInstance('SHA-256').digest(certificate.encoded)
+                .collect { String.format('%02X', it) }.join(':')
+        }
+        def expected = recorded.withInputStream {
+            fingerprint(java.security.cert.CertificateFactory.getInstance('X.509').generateCertificate(it))
+        }
+        def keystore = java.security.KeyStore.getInstance(release.storeFile, release.storePassword.toCharArray())
+        def certificate = keystore.getCertificate(release.keyAlias)
+        if (certificate == null) {
+            throw new GradleException("The keystore \${release.storeFile} has no key named " +
+                "'\${release.keyAlias}': name the alias of the upload key on record.")
+        }
+        def actual = fingerprint(certificate)
+        if (actual != expected) {
+            throw new GradleException("This release would be signed with another key than the " +
+                "upload key on record: \${release.storeFile} (\${release.keyAlias}) has SHA-256 " +
+                "\${actual}, and ${UPLOAD_CERTIFICATE_FILE} records \${expected}. Sign with the " +
+                'recorded upload key; if Google has reset it, record the new one with ' +
+                'npm run upload-key -- --certificate and commit it.')
+        }
     }
 }
 `;

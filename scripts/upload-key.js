@@ -1,22 +1,30 @@
 // @ts-check
 // Makes the operator's upload key: a PKCS12 keystore with one RSA 2048 key, made by the JDK's
-// keytool, and prints the Gradle properties that name it, with the password left for the
-// operator to fill in.
+// keytool; records the key's public certificate in the project (signing/upload-certificate.pem,
+// to be committed), and prints the certificate's SHA-256 fingerprint and the Gradle properties
+// that name the key, with the password left for the operator to fill in.
 //
 //   npm run upload-key -- [--keystore PATH] [--alias NAME]
+//   npm run upload-key -- --certificate [--keystore PATH] [--alias NAME]
 //
 // The keystore goes to PATH (default ~/.velunda/upload-key.p12), never inside the project,
-// and an existing file is never overwritten. The password is asked for twice without being
-// shown; when standard input is not a terminal, it is read from its first two lines.
+// and an existing file is never overwritten; nor is a key made while the project records one.
+// --certificate records the certificate again from an existing keystore: one made before the
+// project kept the record, one made by EAS, or the new one after Google reset the upload key.
+// The password is asked for without being shown (twice for a new key); when standard input is
+// not a terminal, it is read from its first lines.
 const { spawnSync } = require('node:child_process');
-const { chmodSync, existsSync, mkdirSync, readFileSync } = require('node:fs');
+const { X509Certificate } = require('node:crypto');
+const { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { homedir } = require('node:os');
 const { dirname, isAbsolute, join, relative, resolve } = require('node:path');
 
+const { UPLOAD_CERTIFICATE_FILE } = require('../config/uploadCertificate');
 const { findOnPath } = require('./executables');
 const { OperatorError, readCommandLine, runCommand } = require('./operatorError');
 
 const PROJECT_ROOT = resolve(__dirname, '..');
+const RECORD = join(PROJECT_ROOT, UPLOAD_CERTIFICATE_FILE);
 const DEFAULT_KEYSTORE = join(homedir(), '.velunda', 'upload-key.p12');
 const DEFAULT_ALIAS = 'upload';
 // Google Play wants an upload key valid for 25 years or more.
@@ -26,15 +34,31 @@ const MIN_PASSWORD_LENGTH = 6;
 // The password reaches keytool through its environment, never its command line.
 const PASSWORD_VARIABLE = 'VELUNDA_KEYTOOL_PASSWORD';
 
-/** @param {string[]} argv @returns {{ keystore: string, alias: string }} */
+const USAGE = 'Usage: npm run upload-key -- [--certificate] [--keystore PATH] [--alias NAME]';
+
+/** @param {string[]} argv @returns {{ keystore: string, alias: string, certificateOnly: boolean }} */
 function readOptions(argv) {
   const values = readCommandLine(
     argv,
-    { keystore: { type: 'string' }, alias: { type: 'string' } },
-    'Usage: npm run upload-key -- [--keystore PATH] [--alias NAME]',
+    { keystore: { type: 'string' }, alias: { type: 'string' }, certificate: { type: 'boolean' } },
+    USAGE,
   );
   const keystore = resolve(values.keystore ?? DEFAULT_KEYSTORE);
   const alias = values.alias ?? DEFAULT_ALIAS;
+  const certificateOnly = values.certificate ?? false;
+  if (!/^[A-Za-z0-9_.-]+$/.test(alias)) {
+    throw new OperatorError(
+      `--alias ${JSON.stringify(alias)} is not a plain name: use letters, digits, _, . and -.`,
+    );
+  }
+  if (certificateOnly) {
+    if (!existsSync(keystore)) {
+      throw new OperatorError(
+        `There is no keystore at ${keystore}: name the upload key's keystore with --keystore.`,
+      );
+    }
+    return { keystore, alias, certificateOnly };
+  }
   const inProject = relative(PROJECT_ROOT, keystore);
   if (!inProject.startsWith('..') && !isAbsolute(inProject)) {
     throw new OperatorError(
@@ -48,13 +72,19 @@ function readOptions(argv) {
         'the app by it. Choose another path with --keystore, or keep using this one.',
     );
   }
-  if (!/^[A-Za-z0-9_.-]+$/.test(alias)) {
+  if (existsSync(RECORD)) {
     throw new OperatorError(
-      `--alias ${JSON.stringify(alias)} is not a plain name: use letters, digits, _, . and -.`,
+      `${UPLOAD_CERTIFICATE_FILE} already records the app's upload key ` +
+        `(SHA-256 ${fingerprintOf(readFileSync(RECORD, 'utf8'))}), and Play knows the app by ` +
+        'it: keep using that key. To record it again from its keystore, or to record the new ' +
+        'key after Google reset it, run npm run upload-key -- --certificate --keystore PATH.',
     );
   }
-  return { keystore, alias };
+  return { keystore, alias, certificateOnly };
 }
+
+/** @param {string} pem a certificate @returns {string} its SHA-256 fingerprint */
+const fingerprintOf = (pem) => new X509Certificate(pem).fingerprint256;
 
 /** keytool from PATH, or from the JDK that JAVA_HOME names. */
 function findKeytool() {
@@ -107,17 +137,26 @@ function askHidden(prompt) {
   });
 }
 
-/** @returns {Promise<string>} the password, asked for twice */
-async function readPassword() {
+/**
+ * The keystore's password; a new one is asked for twice.
+ * @param {boolean} isNew
+ * @returns {Promise<string>}
+ */
+async function readPassword(isNew) {
   let password;
   let repeated;
   if (process.stdin.isTTY) {
-    password = await askHidden(`Password for the keystore (at least ${MIN_PASSWORD_LENGTH}): `);
-    repeated = await askHidden('The same password again: ');
+    password = await askHidden(
+      isNew
+        ? `Password for the keystore (at least ${MIN_PASSWORD_LENGTH}): `
+        : 'Password of the keystore: ',
+    );
+    repeated = isNew ? await askHidden('The same password again: ') : password;
   } else {
-    [password = '', repeated = ''] = readFileSync(0, 'utf8').split(/\r?\n/);
+    const lines = readFileSync(0, 'utf8').split(/\r?\n/);
+    [password = '', repeated = ''] = isNew ? lines : [lines[0], lines[0]];
   }
-  if (password.length < MIN_PASSWORD_LENGTH) {
+  if (isNew && password.length < MIN_PASSWORD_LENGTH) {
     throw new OperatorError(
       `The password has ${password.length} characters; keytool needs at least ` +
         `${MIN_PASSWORD_LENGTH}. No key was made.`,
@@ -127,6 +166,55 @@ async function readPassword() {
     throw new OperatorError('The two passwords differ. No key was made.');
   }
   return password;
+}
+
+/**
+ * The certificate of the key `alias` in `keystore`, as PEM.
+ * @param {{ keytool: string, keystore: string, alias: string, password: string }} key
+ * @returns {string}
+ */
+function exportCertificate({ keytool, keystore, alias, password }) {
+  const run = spawnSync(
+    keytool,
+    [
+      '-exportcert',
+      '-rfc',
+      '-keystore',
+      keystore,
+      '-alias',
+      alias,
+      '-storepass:env',
+      PASSWORD_VARIABLE,
+    ],
+    { env: { ...process.env, [PASSWORD_VARIABLE]: password }, encoding: 'utf8' },
+  );
+  if (run.status !== 0) {
+    throw new OperatorError(
+      `keytool could not read the key "${alias}" from ${keystore} (is the password or the ` +
+        `alias wrong?):\n${run.stdout}${run.stderr}`.trim(),
+    );
+  }
+  return run.stdout;
+}
+
+/**
+ * Writes the certificate into the project's record; what to tell the operator.
+ * @param {string} pem
+ * @returns {string}
+ */
+function recordCertificate(pem) {
+  const before = existsSync(RECORD) ? fingerprintOf(readFileSync(RECORD, 'utf8')) : null;
+  const fingerprint = fingerprintOf(pem);
+  mkdirSync(dirname(RECORD), { recursive: true });
+  writeFileSync(RECORD, pem);
+  const replaced =
+    before !== null && before !== fingerprint ? ` It replaces the record of ${before}.` : '';
+  return [
+    `Recorded the upload key's certificate in ${UPLOAD_CERTIFICATE_FILE}: SHA-256 ${fingerprint}.${replaced}`,
+    'Commit that file: release builds then sign with this key alone, here and on EAS, and it is',
+    'the certificate Google asks for if the upload key ever has to be reset.',
+    '',
+  ].join('\n');
 }
 
 /** @param {{ keytool: string, keystore: string, alias: string, password: string }} key */
@@ -181,11 +269,16 @@ function gradlePropertiesFor({ keystore, alias }) {
 }
 
 async function main() {
-  const { keystore, alias } = readOptions(process.argv.slice(2));
+  const { keystore, alias, certificateOnly } = readOptions(process.argv.slice(2));
   const keytool = findKeytool();
-  const password = await readPassword();
-  makeKeystore({ keytool, keystore, alias, password });
-  process.stdout.write(gradlePropertiesFor({ keystore, alias }));
+  const password = await readPassword(!certificateOnly);
+  if (!certificateOnly) {
+    makeKeystore({ keytool, keystore, alias, password });
+    process.stdout.write(gradlePropertiesFor({ keystore, alias }));
+  }
+  process.stdout.write(
+    recordCertificate(exportCertificate({ keytool, keystore, alias, password })),
+  );
 }
 
 runCommand(main);

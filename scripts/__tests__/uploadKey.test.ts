@@ -1,13 +1,24 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
+import { copyProject } from '../../test/android-build/scratchProject';
 import { canRunWith } from '../../test/support/executables';
 import { findOnPath } from '../executables';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
-const SCRIPT = join(PROJECT_ROOT, 'scripts', 'upload-key.js');
+// The script records the certificate in its project: it runs in a scratch copy, so that the
+// working tree stays as it was.
+let project: string;
+let SCRIPT: string;
+beforeAll(() => {
+  project = copyProject();
+  SCRIPT = join(project, 'scripts', 'upload-key.js');
+});
+afterAll(() => rmSync(project, { recursive: true, force: true }));
+const record = () => join(project, UPLOAD_CERTIFICATE_FILE);
 const PASSWORD = 'correct-horse-42';
 const keytool = findOnPath(['keytool']);
 const itWithKeytool = canRunWith(
@@ -22,7 +33,10 @@ let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'velunda-key-'));
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(record(), { force: true });
+});
 
 /** Runs the script with `input` on standard input (not a terminal) and `args`. */
 function uploadKey(
@@ -72,6 +86,16 @@ describe('npm run upload-key', () => {
       expect(list).toContain('Signature algorithm name: SHA256withRSA');
       expect(list).toContain('Subject Public Key Algorithm: 2048-bit RSA key');
 
+      // Its certificate is on record, and its fingerprint is printed.
+      const fingerprint = /SHA256: ([0-9A-F:]+)/.exec(list)![1];
+      expect(made.stdout).toContain(
+        `Recorded the upload key's certificate in ${UPLOAD_CERTIFICATE_FILE}: SHA-256 ${fingerprint}.\n`,
+      );
+      expect(readFileSync(record(), 'utf8')).toMatch(
+        /^-----BEGIN CERTIFICATE-----\n[\s\S]+\n-----END CERTIFICATE-----\n$/,
+      );
+      expect(readFileSync(record(), 'utf8')).not.toContain('PRIVATE KEY');
+
       // Never over an existing key.
       const again = uploadKey(['--keystore', keystore], `${PASSWORD}\n${PASSWORD}\n`);
       expect(again.status).toBe(1);
@@ -81,6 +105,61 @@ describe('npm run upload-key', () => {
       );
     },
   );
+
+  itWithKeytool('makes no second key while the project records one', () => {
+    const first = uploadKey(['--keystore', join(dir, 'first.p12')], `${PASSWORD}\n${PASSWORD}\n`);
+    expect(first.status).toBe(0);
+    const second = uploadKey(['--keystore', join(dir, 'second.p12')], `${PASSWORD}\n${PASSWORD}\n`);
+    expect(second.stderr).toMatch(
+      new RegExp(
+        `^${UPLOAD_CERTIFICATE_FILE} already records the app's upload key \\(SHA-256 [0-9A-F:]{95}\\)`,
+      ),
+    );
+    expect(second.status).toBe(1);
+    expect(existsSync(join(dir, 'second.p12'))).toBe(false);
+  });
+
+  itWithKeytool(
+    'records the certificate again from a keystore made elsewhere, such as an EAS one (JKS)',
+    () => {
+      const keystore = join(dir, 'eas-keystore.jks');
+      execFileSync(keytool!, [
+        ...['-genkeypair', '-storetype', 'JKS', '-keystore', keystore, '-alias', 'eas-key'],
+        ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', 'CN=EAS'],
+        ...['-storepass', PASSWORD, '-keypass', PASSWORD],
+      ]);
+      const wrong = uploadKey(
+        ['--certificate', '--keystore', keystore, '--alias', 'eas-key'],
+        'not-the-password\n',
+      );
+      expect(wrong.stderr).toContain(
+        `keytool could not read the key "eas-key" from ${keystore} (is the password or the alias wrong?)`,
+      );
+      expect(wrong.status).toBe(1);
+      expect(existsSync(record())).toBe(false);
+
+      const recorded = uploadKey(
+        ['--certificate', '--keystore', keystore, '--alias', 'eas-key'],
+        `${PASSWORD}\n`,
+      );
+      expect(recorded.status).toBe(0);
+      expect(recorded.stdout).toMatch(
+        new RegExp(
+          `^Recorded the upload key's certificate in ${UPLOAD_CERTIFICATE_FILE}: SHA-256 [0-9A-F:]{95}\\.\\n`,
+        ),
+      );
+      expect(recorded.stdout).not.toContain(PASSWORD);
+      expect(readFileSync(record(), 'utf8')).toContain('-----BEGIN CERTIFICATE-----');
+    },
+  );
+
+  it('needs the keystore to record from', () => {
+    const result = uploadKey(['--certificate', '--keystore', join(dir, 'none.p12')], '');
+    expect(result.stderr).toBe(
+      `There is no keystore at ${join(dir, 'none.p12')}: name the upload key's keystore with --keystore.`,
+    );
+    expect(result.status).toBe(1);
+  });
 
   // util-linux's script runs the command on a terminal of its own, and shows what it printed.
   const script = findOnPath(['script']);
@@ -128,10 +207,10 @@ describe('npm run upload-key', () => {
   });
 
   it('refuses a keystore inside the project', () => {
-    const result = uploadKey(['--keystore', join(PROJECT_ROOT, 'upload.p12')], '');
+    const result = uploadKey(['--keystore', join(project, 'upload.p12')], '');
     expect(result.status).toBe(1);
     expect(result.stderr).toContain('is inside the project, where the key could be committed');
-    expect(existsSync(join(PROJECT_ROOT, 'upload.p12'))).toBe(false);
+    expect(existsSync(join(project, 'upload.p12'))).toBe(false);
   });
 
   it('says where to get keytool when there is none', () => {

@@ -1,6 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -9,10 +10,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { findOnPath } from '../../scripts/executables';
 import { canRunWith } from '../support/executables';
 import { expoExport, PROJECT_ROOT, runExpo } from '../support/expoCli';
@@ -43,6 +45,8 @@ const UNLINKED_PACKAGES: string[] = JSON.parse(
 // checks that need them are skipped without them, except in CI.
 const groovy = findOnPath(['groovy']);
 const aapt2 = findOnPath(['aapt2']);
+// The JDK's keytool makes the keystores the signing checks run against.
+const keytool = findOnPath(['keytool']);
 // The Kotlin compiler's parser, from the kotlin-compiler package, run by groovy.
 const KOTLIN_COMPILER_JAR = join(
   PROJECT_ROOT,
@@ -55,6 +59,15 @@ const itWithGroovy = canRunWith(
 )
   ? it
   : it.skip;
+const itWithKeytool =
+  itWithGroovy === it &&
+  canRunWith(
+    keytool,
+    'keytool not found: install a Java runtime (apt-get install default-jre-headless).',
+    'Upload key signing checks',
+  )
+    ? it
+    : it.skip;
 const itWithAapt2 = canRunWith(
   aapt2,
   'aapt2 not found: install it (apt-get install aapt).',
@@ -452,6 +465,91 @@ describe('the Android release build', () => {
       expect(check.output.startsWith(refusal)).toBe(true);
     }
     expect(check.status).toBe(refusal ? 3 : 0);
+  });
+
+  describe('with the upload key on record', () => {
+    const PASSWORD = 'upload-pass-42';
+    let keys: string;
+    const record = () => join(scratch!, UPLOAD_CERTIFICATE_FILE);
+    /** A PKCS12 keystore made by keytool, with one key under `alias`; its path. */
+    const keystore = (name: string, alias = 'upload') => {
+      const file = join(keys, `${name}.p12`);
+      execFileSync(keytool!, [
+        ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', file, '-alias', alias],
+        ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', `CN=${name}`],
+        ...['-storepass', PASSWORD],
+      ]);
+      return file;
+    };
+    let recorded: string;
+    let other: string;
+
+    beforeAll(() => {
+      if (!groovy || !keytool) return;
+      keys = mkdtempSync(join(tmpdir(), 'velunda-keys-'));
+      recorded = keystore('recorded');
+      other = keystore('other');
+      mkdirSync(dirname(record()), { recursive: true });
+      writeFileSync(
+        record(),
+        execFileSync(keytool, [
+          ...['-exportcert', '-rfc', '-keystore', recorded, '-alias', 'upload'],
+          ...['-storepass', PASSWORD],
+        ]),
+      );
+    }, 60_000);
+    afterAll(() => {
+      rmSync(record(), { force: true });
+      if (keys) rmSync(keys, { recursive: true, force: true });
+    });
+
+    const fingerprintOf = (file: string) =>
+      /SHA256: ([0-9A-F:]+)/.exec(
+        execFileSync(keytool!, ['-list', '-v', '-keystore', file, '-storepass', PASSWORD], {
+          encoding: 'utf8',
+        }),
+      )![1];
+
+    itWithKeytool.each<[string, () => string[], () => string]>([
+      ['the recorded key', () => ['bundleRelease', recorded, PASSWORD, 'upload'], () => ''],
+      [
+        'the recorded key on EAS',
+        () => ['assembleRelease', recorded, PASSWORD, 'upload', 'EAS_BUILD=true'],
+        () => '',
+      ],
+      [
+        'another key',
+        () => ['bundleRelease', other, PASSWORD, 'upload'],
+        () =>
+          `This release would be signed with another key than the upload key on record: ${other} ` +
+          `(upload) has SHA-256 ${fingerprintOf(other)}, and ${UPLOAD_CERTIFICATE_FILE} records ` +
+          `${fingerprintOf(recorded)}. Sign with the recorded upload key; if Google has reset ` +
+          'it, record the new one with npm run upload-key -- --certificate and commit it.',
+      ],
+      [
+        'another key on EAS',
+        () => ['packageReleaseBundle', other, PASSWORD, 'upload', 'EAS_BUILD=true'],
+        () => 'This release would be signed with another key than the upload key on record',
+      ],
+      [
+        'an alias the keystore does not have',
+        () => ['assembleRelease', recorded, PASSWORD, 'release'],
+        () =>
+          `The keystore ${recorded} has no key named 'release': name the alias of the upload ` +
+          'key on record.',
+      ],
+    ])('signs a release only with the recorded key: %s', (_, args, refusal) => {
+      const check = runGradleCheck(['signing', ...args()]);
+      expect(check.output.slice(0, refusal().length)).toBe(refusal());
+      expect(check.status).toBe(refusal() ? 3 : 0);
+    });
+
+    itWithKeytool('checks no key when none is on record', () => {
+      rmSync(record());
+      const check = runGradleCheck(['signing', 'bundleRelease', other, PASSWORD, 'upload']);
+      expect(check.output).toBe('');
+      expect(check.status).toBe(0);
+    });
   });
 
   itWithGroovy.each<[string, string[], string]>([

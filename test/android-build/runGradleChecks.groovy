@@ -7,9 +7,9 @@
 //     the build-settings guard, with the environment NAME=VALUE ...
 //   groovy runGradleChecks.groovy APP_BUILD_GRADLE bundle [NAME=VALUE ...]
 //     the bundle task's own check, as it starts, with the environment NAME=VALUE ...
-//   groovy runGradleChecks.groovy APP_BUILD_GRADLE signing TASK_NAME [STORE_FILE] [NAME=VALUE ...]
-//     the release-signing check, for a build of TASK_NAME, with the release store file given
-//     and the environment NAME=VALUE ...
+//   groovy runGradleChecks.groovy APP_BUILD_GRADLE signing TASK_NAME [STORE_FILE PASSWORD ALIAS] [NAME=VALUE ...]
+//     the release-signing check, for a build of TASK_NAME, with the release keystore given
+//     (its file, its password and the key's alias) and the environment NAME=VALUE ...
 
 class GradleException extends RuntimeException {
     GradleException(String message) { super(message) }
@@ -63,8 +63,10 @@ if (args[1] == 'settings') {
     Closure whenReady
     binding.project = project
     binding.gradle = new Expando(taskGraph: new Expando(whenReady: { Closure closure -> whenReady = closure }))
-    def storeFile = args.length > 3 && !args[3].contains('=') ? new File(args[3]) : null
-    binding.android = new Expando(signingConfigs: new Expando(release: new Expando(storeFile: storeFile)))
+    def keystore = (args.drop(3) as List).takeWhile { !it.contains('=') }
+    def release = new Expando(storeFile: keystore ? new File(keystore[0]) : null,
+        storePassword: keystore[1], keyAlias: keystore[2])
+    binding.android = new Expando(signingConfigs: new Expando(release: release))
     shell.evaluate(section(lines, 'gradle.taskGraph.whenReady') { it == '}' })
     check = { whenReady(new Expando(allTasks: [new Expando(project: project, name: args[2])])) }
 }
