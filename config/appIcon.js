@@ -1,6 +1,6 @@
 // @ts-check
 const { existsSync, readFileSync, statSync } = require('node:fs');
-const { isAbsolute, resolve } = require('node:path');
+const { isAbsolute, relative, resolve } = require('node:path');
 
 const { pngSize } = require('./png');
 const { collectProblems } = require('./problems');
@@ -33,7 +33,7 @@ const ICON_SETTINGS = [
 
 /**
  * Checks that `value`, the setting `name`, is the path (relative to the project) of a square
- * PNG of at least 1024 px; returns it unchanged.
+ * PNG of at least 1024 px inside the project; returns it unchanged.
  *
  * @param {string} name
  * @param {string} value
@@ -42,6 +42,14 @@ const ICON_SETTINGS = [
  */
 function checkIconFile(name, value, projectRoot) {
   const file = isAbsolute(value) ? value : resolve(projectRoot, value);
+  const fromProject = relative(projectRoot, file);
+  if (fromProject.startsWith('..') || isAbsolute(fromProject)) {
+    throw new Error(
+      `${name}=${JSON.stringify(value)} is outside the project folder, and an EAS build ` +
+        'uploads only the project: the icon would be missing there. Put the file in the ' +
+        `project and give its path from there, e.g. ${name}=./branding/icon.png`,
+    );
+  }
   const fail = (/** @type {string} */ problem) => {
     throw new Error(
       `${name}=${JSON.stringify(value)} ${problem}. Set it to the path of a square PNG of at ` +

@@ -48,10 +48,14 @@ class BuildSettingsError extends Error {}
  */
 function readBuildSettings(env, { projectRoot, command, warn }) {
   const { check, errors } = collectProblems();
+  // Warnings wait for the problems: next to a problem that stops the build, they only distract.
+  /** @type {string[]} */
+  const warnings = [];
+  const note = (/** @type {string} */ message) => warnings.push(message);
   check(() => checkNoSettingsInDotenvFiles(projectRoot, BUILD_SETTING_NAMES));
-  const siteHost = check(() => resolveSiteHost(env.SITE_HOST, { command, warn }));
+  const siteHost = check(() => resolveSiteHost(env.SITE_HOST, { command, warn: note }));
   const androidPackage = check(() =>
-    resolveAndroidPackage(env.ANDROID_PACKAGE, command.forAndroid ? warn : () => {}),
+    resolveAndroidPackage(env.ANDROID_PACKAGE, command.forAndroid ? note : () => {}),
   );
   const version = check(() => resolveAppVersion(env.APP_VERSION));
   const icon = check(() => resolveAppIcon(env, projectRoot));
@@ -60,6 +64,7 @@ function readBuildSettings(env, { projectRoot, command, warn }) {
     const problems = errors.map((error) => error.message);
     throw new BuildSettingsError(`The build settings need fixing:\n- ${problems.join('\n- ')}`);
   }
+  warnings.forEach((message) => warn(message));
   return { siteHost, androidPackage, icon, easProjectId, ...version };
 }
 

@@ -192,10 +192,13 @@ describe('the build settings', () => {
       APP_ICON_MONOCHROME: pngHeader('monochrome.png', 1024, 1024),
       ...change,
     });
+    // The fixtures' folder stands for the project, where the icons must be.
+    const readIcons = (env: Record<string, string | undefined>) =>
+      read(env, jest.fn(), ANDROID_EXPORT, fixtures);
 
     it('takes a square icon, foreground and monochrome layer of at least 1024 px and a colour', () => {
       const settings = iconSettings();
-      expect(read(settings).icon).toEqual({
+      expect(readIcons(settings).icon).toEqual({
         icon: settings.APP_ICON,
         foregroundImage: settings.APP_ICON_FOREGROUND,
         backgroundColor: '#1e5aa8',
@@ -211,25 +214,36 @@ describe('the build settings', () => {
     ])('rejects an icon layer that is %s', (_, iconPath, problem) => {
       for (const name of ['APP_ICON', 'APP_ICON_FOREGROUND', 'APP_ICON_MONOCHROME']) {
         const path = iconPath();
-        expect(() => read(iconSettings({ [name]: path }))).toThrow(
+        expect(() => readIcons(iconSettings({ [name]: path }))).toThrow(
           `${name}=${JSON.stringify(path)} ${problem}`,
         );
       }
     });
 
+    it('refuses an icon outside the project, which an EAS build would not have', () => {
+      const outside = join(PROJECT_ROOT, 'assets', 'icon.png');
+      expect(() => readIcons(iconSettings({ APP_ICON: outside }))).toThrow(
+        `APP_ICON=${JSON.stringify(outside)} is outside the project folder, and an EAS build ` +
+          'uploads only the project: the icon would be missing there.',
+      );
+      expect(() => readIcons(iconSettings({ APP_ICON_MONOCHROME: '../icon.png' }))).toThrow(
+        'APP_ICON_MONOCHROME="../icon.png" is outside the project folder',
+      );
+    });
+
     it.each(['1e5aa8', '#1e5aa', 'blue', '#1e5aa8ff'])('rejects the background %j', (colour) => {
-      expect(() => read(iconSettings({ APP_ICON_BACKGROUND: colour }))).toThrow(
+      expect(() => readIcons(iconSettings({ APP_ICON_BACKGROUND: colour }))).toThrow(
         `APP_ICON_BACKGROUND=${JSON.stringify(colour)} is not a colour`,
       );
     });
 
     it('needs all four settings, and says which are missing', () => {
       expect(() =>
-        read(iconSettings({ APP_ICON_FOREGROUND: undefined, APP_ICON_BACKGROUND: undefined })),
+        readIcons(iconSettings({ APP_ICON_FOREGROUND: undefined, APP_ICON_BACKGROUND: undefined })),
       ).toThrow(
         'APP_ICON and APP_ICON_MONOCHROME are set, but not APP_ICON_FOREGROUND and APP_ICON_BACKGROUND',
       );
-      expect(() => read(iconSettings({ APP_ICON_MONOCHROME: undefined }))).toThrow(
+      expect(() => readIcons(iconSettings({ APP_ICON_MONOCHROME: undefined }))).toThrow(
         'are set, but not APP_ICON_MONOCHROME',
       );
     });
@@ -239,8 +253,18 @@ describe('the build settings', () => {
         APP_ICON: join(fixtures, 'missing.png'),
         APP_ICON_BACKGROUND: 'x',
       });
-      expect(() => read(env)).toThrow(/\n- APP_ICON=.* is not a file.*\n- APP_ICON_BACKGROUND="x"/);
+      expect(() => readIcons(env)).toThrow(
+        /\n- APP_ICON=.* is not a file.*\n- APP_ICON_BACKGROUND="x"/,
+      );
     });
+  });
+
+  it('warns of nothing when a setting stops the build', () => {
+    const warn = jest.fn();
+    expect(() =>
+      read({ SITE_HOST: 'https://x.org', ANDROID_PACKAGE: undefined }, warn, ANDROID_EXPORT),
+    ).toThrow('SITE_HOST="https://x.org" has a scheme');
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('lists every bad setting in one error', () => {
