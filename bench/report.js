@@ -1,12 +1,13 @@
 // @ts-check
-// The benchmark's report: its figures as three plain-text tables (times, sizes, budgets), the
-// budgets' verdicts, and writing the report into the README between its two markers.
+// The benchmark's report: its figures as three plain-text tables (times, sizes, budgets), each
+// under a line that says what it measures, the budgets' verdicts, and writing the report into
+// docs/benchmark.md between its two markers.
 const { readFileSync, writeFileSync } = require('node:fs');
 
 const { median } = require('../scripts/median');
 
-const README_START = '<!-- bench:start -->';
-const README_END = '<!-- bench:end -->';
+const FIGURES_START = '<!-- bench:start -->';
+const FIGURES_END = '<!-- bench:end -->';
 
 const NAMES = { app: 'App', paper: 'Paper bar reference', least: 'Least app', floor: 'Plain page' };
 
@@ -146,9 +147,19 @@ function report(figures, run) {
       pass ? 'PASS' : 'FAIL',
     ]),
   ]);
-  const text =
+  const text = `${[
     `Produced by \`npm run bench\` on ${run.date}: ${run.rounds} rounds after one warm-up, ` +
-    `headless Chromium ${run.browser}, ${run.cores} cores.\n\n${times}\n\n${sizes}\n\n${verdicts}\n`;
+      `headless Chromium ${run.browser}, ${run.cores} cores.`,
+    'How soon each page asks to open the school page, and how long the app then takes to ask ' +
+      'to close, in ms: the median of the rounds, with the lowest and highest.',
+    times,
+    'What each build ships, in bytes: the web JavaScript as served and gzipped, and the ' +
+      'Android Hermes bytecode.',
+    sizes,
+    'The limits the app is held to; a FAIL makes `npm run bench` exit non-zero.',
+    verdicts,
+  ].join('\n\n')}\n`;
+
   const failures = budgets
     .filter(({ pass }) => !pass)
     .map(({ name, figure, limit }) => `${name}: ${figure}, outside ${limit}`);
@@ -156,23 +167,21 @@ function report(figures, run) {
 }
 
 /**
- * Writes `section` into the README file between its two benchmark markers.
- * @param {string} readmeFile
+ * Writes `section` into the document between its two benchmark markers.
+ * @param {string} docFile
  * @param {string} section
  */
-function writeIntoReadme(readmeFile, section) {
-  const readme = readFileSync(readmeFile, 'utf8');
-  const start = readme.indexOf(README_START);
-  const end = readme.indexOf(README_END);
+function writeIntoDoc(docFile, section) {
+  const readme = readFileSync(docFile, 'utf8');
+  const start = readme.indexOf(FIGURES_START);
+  const end = readme.indexOf(FIGURES_END);
   if (start < 0 || end < start) {
-    throw new Error(
-      `${readmeFile} has no ${README_START} … ${README_END} section for the figures.`,
-    );
+    throw new Error(`${docFile} has no ${FIGURES_START} … ${FIGURES_END} section for the figures.`);
   }
   writeFileSync(
-    readmeFile,
-    `${readme.slice(0, start + README_START.length)}\n\n${section}\n${readme.slice(end)}`,
+    docFile,
+    `${readme.slice(0, start + FIGURES_START.length)}\n\n${section}\n${readme.slice(end)}`,
   );
 }
 
-module.exports = { report, writeIntoReadme };
+module.exports = { report, writeIntoDoc };

@@ -3,9 +3,9 @@
 // settings: the least app that draws the toolkit's own top bar over the spinner
 // (bench/reference-paper), which the budgets hold the app to, and the least a React Native
 // app can be (bench/reference), which shows the toolkit's share. Prints the report and exits
-// non-zero, naming them, when budgets fail; writes the report into the README only when given
-// --write-readme.
-// Run with `npm run bench` (or `npm run bench -- --write-readme`); it needs Chromium (see the
+// non-zero, naming them, when budgets fail; writes the report into docs/benchmark.md only when
+// given --write-docs.
+// Run with `npm run bench` (or `npm run bench -- --write-docs`); it needs Chromium (see the
 // README).
 const { readdirSync, readFileSync, rmSync, writeFileSync, mkdtempSync } = require('node:fs');
 const { availableParallelism, tmpdir } = require('node:os');
@@ -17,14 +17,14 @@ const { CHROMIUM_MISSING, findChromium, launchChromium } = require('../test/supp
 const { probeLauncher, waitUntil } = require('../test/support/launcherProbe');
 const { expoExport, PROJECT_ROOT } = require('../test/support/expoCli');
 const { serveDirectory } = require('../test/support/staticServer');
-const { report, writeIntoReadme } = require('./report');
+const { report, writeIntoDoc } = require('./report');
 
 const SITE_HOST = 'bench-school.test';
 const SITE_ADDRESS = `https://${SITE_HOST}/velunda/`;
 const ROUNDS = 15;
 const PAPER_REFERENCE_DIR = resolve(__dirname, 'reference-paper');
 const LEAST_REFERENCE_DIR = resolve(__dirname, 'reference');
-const README_FILE = resolve(PROJECT_ROOT, 'README.md');
+const FIGURES_FILE = resolve(PROJECT_ROOT, 'docs', 'benchmark.md');
 
 /** The bytes of every file ending in `extension` under `dir`, read recursively. */
 function filesIn(/** @type {string} */ dir, /** @type {string} */ extension) {
@@ -78,7 +78,7 @@ async function measureRun(browser, url, waitForClose) {
 }
 
 async function main() {
-  const { values: options } = parseArgs({ options: { 'write-readme': { type: 'boolean' } } });
+  const { values: options } = parseArgs({ options: { 'write-docs': { type: 'boolean' } } });
   const chromiumPath = findChromium();
   if (!chromiumPath) {
     throw new Error(CHROMIUM_MISSING);
@@ -151,9 +151,9 @@ async function main() {
     },
   );
   process.stdout.write(text);
-  if (options['write-readme']) {
-    writeIntoReadme(README_FILE, text);
-    process.stderr.write(`Wrote the figures into ${README_FILE}.\n`);
+  if (options['write-docs']) {
+    writeIntoDoc(FIGURES_FILE, text);
+    process.stderr.write(`Wrote the figures into ${FIGURES_FILE}.\n`);
   }
   if (failures.length > 0) {
     process.stderr.write(`Budgets failed:\n- ${failures.join('\n- ')}\n`);

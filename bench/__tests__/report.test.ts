@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { report, writeIntoReadme } from '../report';
+import { report, writeIntoDoc } from '../report';
 
 const RUN = { date: '2026-12-20', rounds: 3, browser: '156.0', cores: 8 };
 /** Figures that keep within every budget, unless `change` says otherwise. */
@@ -32,6 +32,13 @@ describe('the benchmark report', () => {
       '| Android Hermes bytecode: bytes the app adds to the least app | 190000 | ≤ 200000 | PASS |',
     );
     expect(failures).toEqual([]);
+    // Each table comes under a line of its own that says what it measures.
+    const blocks = text.trimEnd().split('\n\n');
+    const tables = blocks.flatMap((block, index) => (block.startsWith('|') ? [index] : []));
+    expect(tables).toHaveLength(3);
+    for (const index of tables) {
+      expect(blocks[index - 1]).toMatch(/^[A-Z][^|\n]+\.$/);
+    }
   });
 
   it.each([
@@ -61,7 +68,7 @@ describe('the benchmark report', () => {
   });
 });
 
-describe('writing the report into the README', () => {
+describe('writing the report into its document', () => {
   let dir: string;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'velunda-readme-'));
@@ -71,16 +78,16 @@ describe('writing the report into the README', () => {
   it('replaces only what is between the markers', () => {
     const file = join(dir, 'README.md');
     writeFileSync(file, 'Before\n<!-- bench:start -->\n\nold figures\n<!-- bench:end -->\nAfter\n');
-    writeIntoReadme(file, 'new figures\n');
+    writeIntoDoc(file, 'new figures\n');
     expect(readFileSync(file, 'utf8')).toBe(
       'Before\n<!-- bench:start -->\n\nnew figures\n\n<!-- bench:end -->\nAfter\n',
     );
   });
 
-  it('refuses a README without the markers, leaving it as it was', () => {
+  it('refuses a document without the markers, leaving it as it was', () => {
     const file = join(dir, 'README.md');
     writeFileSync(file, 'No figures here\n');
-    expect(() => writeIntoReadme(file, 'new figures\n')).toThrow(
+    expect(() => writeIntoDoc(file, 'new figures\n')).toThrow(
       'has no <!-- bench:start --> … <!-- bench:end --> section for the figures.',
     );
     expect(readFileSync(file, 'utf8')).toBe('No figures here\n');
