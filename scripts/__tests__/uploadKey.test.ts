@@ -123,11 +123,15 @@ describe('npm run upload-key', () => {
     'records the certificate again from a keystore made elsewhere, such as an EAS one (JKS)',
     () => {
       const keystore = join(dir, 'eas-keystore.jks');
-      execFileSync(keytool!, [
-        ...['-genkeypair', '-storetype', 'JKS', '-keystore', keystore, '-alias', 'eas-key'],
-        ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', 'CN=EAS'],
-        ...['-storepass', PASSWORD, '-keypass', PASSWORD],
-      ]);
+      execFileSync(
+        keytool!,
+        [
+          ...['-genkeypair', '-storetype', 'JKS', '-keystore', keystore, '-alias', 'eas-key'],
+          ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', 'CN=EAS'],
+          ...['-storepass', PASSWORD, '-keypass', PASSWORD],
+        ],
+        { stdio: 'pipe' },
+      );
       const wrong = uploadKey(
         ['--certificate', '--keystore', keystore, '--alias', 'eas-key'],
         'not-the-password\n',

@@ -474,11 +474,15 @@ describe('the Android release build', () => {
     /** A PKCS12 keystore made by keytool, with one key under `alias`; its path. */
     const keystore = (name: string, alias = 'upload') => {
       const file = join(keys, `${name}.p12`);
-      execFileSync(keytool!, [
-        ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', file, '-alias', alias],
-        ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', `CN=${name}`],
-        ...['-storepass', PASSWORD],
-      ]);
+      execFileSync(
+        keytool!,
+        [
+          ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', file, '-alias', alias],
+          ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', `CN=${name}`],
+          ...['-storepass', PASSWORD],
+        ],
+        { stdio: 'pipe' },
+      );
       return file;
     };
     let recorded: string;
@@ -492,10 +496,14 @@ describe('the Android release build', () => {
       mkdirSync(dirname(record()), { recursive: true });
       writeFileSync(
         record(),
-        execFileSync(keytool, [
-          ...['-exportcert', '-rfc', '-keystore', recorded, '-alias', 'upload'],
-          ...['-storepass', PASSWORD],
-        ]),
+        execFileSync(
+          keytool,
+          [
+            ...['-exportcert', '-rfc', '-keystore', recorded, '-alias', 'upload'],
+            ...['-storepass', PASSWORD],
+          ],
+          { stdio: 'pipe' },
+        ),
       );
     }, 60_000);
     afterAll(() => {
@@ -507,6 +515,7 @@ describe('the Android release build', () => {
       /SHA256: ([0-9A-F:]+)/.exec(
         execFileSync(keytool!, ['-list', '-v', '-keystore', file, '-storepass', PASSWORD], {
           encoding: 'utf8',
+          stdio: 'pipe',
         }),
       )![1];
 
