@@ -13,7 +13,7 @@ const { resolve } = require('node:path');
 const { PLACEHOLDER_ANDROID_PACKAGE, resolveAndroidPackage } = require('../config/androidPackage');
 const { checkSiteHost } = require('../config/siteHost');
 const { OperatorError, readCommandLine, runCommand } = require('./operatorError');
-const { chooseDevice, deviceAdb, findAdb, listDevices } = require('./phone-check/adb');
+const { appProcess, chooseDevice, deviceAdb, findAdb, listDevices } = require('./phone-check/adb');
 const { checkRun } = require('./phone-check/checkRun');
 const { readKeyguardShowing, readWakefulness } = require('./phone-check/deviceOutput');
 const { plural } = require('./plural');
@@ -97,16 +97,6 @@ function screenProblem(adb) {
   const locked = readKeyguardShowing(adb(['shell', 'dumpsys', 'window', 'policy']).output);
   if (locked === null) return 'dumpsys window policy did not say whether the phone is locked';
   return locked ? 'the phone is locked: unlock it, then run the check again' : null;
-}
-
-/**
- * The app's process id, or null when it has none.
- * @param {import('./phone-check/adb').Adb} adb
- * @param {string} appPackage
- */
-function appProcess(adb, appPackage) {
-  const pid = adb(['shell', 'pidof', appPackage]);
-  return pid.status === 0 && /^\d+$/.test(pid.output.trim()) ? pid.output.trim() : null;
 }
 
 /**

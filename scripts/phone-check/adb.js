@@ -105,4 +105,15 @@ function chooseDevice(adbPath, chosen) {
  */
 const deviceAdb = (adbPath, serial) => (args) => runAdb(adbPath, ['-s', serial, ...args]);
 
-module.exports = { chooseDevice, deviceAdb, findAdb, listDevices };
+/**
+ * The id of the app's process, the first where there are several, or null when it has none.
+ * @param {Adb} adb
+ * @param {string} appPackage
+ * @returns {string | null}
+ */
+function appProcess(adb, appPackage) {
+  const pid = adb(['shell', 'pidof', appPackage]);
+  return (pid.status === 0 && /^\d+/.exec(pid.output.trim())?.[0]) || null;
+}
+
+module.exports = { appProcess, chooseDevice, deviceAdb, findAdb, listDevices };

@@ -3,6 +3,7 @@
 // time is up.
 const { performance } = require('node:perf_hooks');
 
+const { appProcess } = require('./adb');
 const { readActivities, readLaunch } = require('./deviceOutput');
 
 /** The app must have closed within this many ms of the start command. */
@@ -155,10 +156,10 @@ function shownAddress(data, address) {
  * @param {string} appPackage
  */
 function processState(adb, appPackage) {
-  const pid = adb(['shell', 'pidof', appPackage]);
-  return pid.status === 0 && /^\d+/.test(pid.output.trim())
-    ? `its process ${pid.output.trim()} is still running`
-    : 'its process is gone: it stopped, or crashed';
+  const pid = appProcess(adb, appPackage);
+  return pid === null
+    ? 'its process is gone: it stopped, or crashed'
+    : `its process ${pid} is still running`;
 }
 
-module.exports = { CLOSE_DEADLINE_MS, checkRun };
+module.exports = { checkRun };

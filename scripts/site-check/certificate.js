@@ -5,11 +5,10 @@
 const tls = require('node:tls');
 
 const { plural } = require('../plural');
-const { lookupFor } = require('./target');
+const { ANSWER_TIMEOUT_MS, lookupFor } = require('./target');
 
 /** Fewer days left than this is a warning: time to renew. */
 const RENEW_WITHIN_DAYS = 21;
-const TIMEOUT_MS = 10_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 // What Node's own checks answer, in words.
@@ -41,7 +40,7 @@ function checkCertificate(host, target, now) {
       port: target.port,
       servername: host,
       lookup: lookupFor(target),
-      timeout: TIMEOUT_MS,
+      timeout: ANSWER_TIMEOUT_MS,
     });
     /** @param {Step} step */
     const done = (step) => {
@@ -52,7 +51,7 @@ function checkCertificate(host, target, now) {
       done({
         name: 'TLS',
         verdict: 'FAIL',
-        summary: `no TLS answer within ${TIMEOUT_MS / 1000} s`,
+        summary: `no TLS answer within ${ANSWER_TIMEOUT_MS / 1000} s`,
       }),
     );
     socket.on('error', (/** @type {NodeJS.ErrnoException} */ error) => {

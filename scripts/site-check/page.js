@@ -3,10 +3,9 @@
 const https = require('node:https');
 const { performance } = require('node:perf_hooks');
 
-const { lookupFor } = require('./target');
+const { ANSWER_TIMEOUT_MS, lookupFor } = require('./target');
 
 const MAX_REDIRECTS = 5;
-const TIMEOUT_MS = 10_000;
 
 /**
  * @typedef {import('./report').Step} Step
@@ -28,7 +27,7 @@ function get(url, target) {
       {
         port: target.port,
         lookup: lookupFor(target),
-        timeout: TIMEOUT_MS,
+        timeout: ANSWER_TIMEOUT_MS,
         headers: { 'user-agent': 'velunda-site-check', accept: 'text/html' },
         agent: false,
       },
@@ -45,7 +44,7 @@ function get(url, target) {
       },
     );
     request.on('timeout', () =>
-      request.destroy(new Error(`no answer within ${TIMEOUT_MS / 1000} s`)),
+      request.destroy(new Error(`no answer within ${ANSWER_TIMEOUT_MS / 1000} s`)),
     );
     request.on('error', reject);
   });
@@ -117,4 +116,4 @@ async function checkPage(address, target) {
   }
 }
 
-module.exports = { MAX_REDIRECTS, checkPage };
+module.exports = { checkPage };

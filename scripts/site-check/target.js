@@ -10,6 +10,9 @@ const { OperatorError } = require('../operatorError');
  * @typedef {{ addresses: string[], port: number, seam: boolean }} Target
  */
 
+/** How long the site may take to answer, on each connection. */
+const ANSWER_TIMEOUT_MS = 10_000;
+
 /**
  * The test seam's address and port, from `ADDRESS:PORT` (an IPv6 address in brackets), or
  * null when it is not set.
@@ -70,4 +73,4 @@ function lookupFor(target) {
   };
 }
 
-module.exports = { lookupFor, resolveTarget };
+module.exports = { ANSWER_TIMEOUT_MS, lookupFor, resolveTarget };
