@@ -7,6 +7,7 @@ const WEB_TEST_FILES = '**/*.web.test.ts?(x)';
 
 // Every test starts with fresh mocks and the real functions behind its spies.
 const freshMocks = { clearMocks: true, restoreMocks: true };
+const realProgramTimeout = { setupFilesAfterEnv: ['<rootDir>/test/support/realProgramTimeout.js'] };
 
 const appProject = {
   ...freshMocks,
@@ -35,6 +36,7 @@ module.exports = {
     // The operator's scripts and the test tools, run as their users run them.
     {
       ...freshMocks,
+      ...realProgramTimeout,
       displayName: 'tools',
       testEnvironment: 'node',
       roots: [
@@ -46,11 +48,17 @@ module.exports = {
     },
     // The generated Android project and its bundle, built in a scratch copy of the project.
     {
+      ...realProgramTimeout,
       displayName: 'android build',
       testEnvironment: 'node',
       roots: ['<rootDir>/test/android-build'],
     },
     // The exported production web build, driven in headless Chromium.
-    { displayName: 'browser', testEnvironment: 'node', roots: ['<rootDir>/test/browser'] },
+    {
+      ...realProgramTimeout,
+      displayName: 'browser',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/test/browser'],
+    },
   ],
 };
