@@ -172,15 +172,15 @@ function report(figures, run) {
  * @param {string} section
  */
 function writeIntoDoc(docFile, section) {
-  const readme = readFileSync(docFile, 'utf8');
-  const start = readme.indexOf(FIGURES_START);
-  const end = readme.indexOf(FIGURES_END);
+  const doc = readFileSync(docFile, 'utf8');
+  const start = doc.indexOf(FIGURES_START);
+  const end = doc.indexOf(FIGURES_END);
   if (start < 0 || end < start) {
     throw new Error(`${docFile} has no ${FIGURES_START} … ${FIGURES_END} section for the figures.`);
   }
   writeFileSync(
     docFile,
-    `${readme.slice(0, start + FIGURES_START.length)}\n\n${section}\n${readme.slice(end)}`,
+    `${doc.slice(0, start + FIGURES_START.length)}\n\n${section}\n${doc.slice(end)}`,
   );
 }
 

@@ -1,8 +1,9 @@
 // @ts-check
 const { existsSync, readFileSync, statSync } = require('node:fs');
-const { isAbsolute, relative, resolve } = require('node:path');
+const { isAbsolute, resolve } = require('node:path');
 
 const { pngSize } = require('./png');
+const { isInsideFolder } = require('./projectFolder');
 const { collectProblems } = require('./problems');
 
 /** The project's own neutral icon and its adaptive layers, drawn by scripts/draw-icon.js. */
@@ -42,8 +43,7 @@ const ICON_SETTINGS = [
  */
 function checkIconFile(name, value, projectRoot) {
   const file = isAbsolute(value) ? value : resolve(projectRoot, value);
-  const fromProject = relative(projectRoot, file);
-  if (fromProject.startsWith('..') || isAbsolute(fromProject)) {
+  if (!isInsideFolder(projectRoot, file)) {
     throw new Error(
       `${name}=${JSON.stringify(value)} is outside the project folder, and an EAS build ` +
         'uploads only the project: the icon would be missing there. Put the file in the ' +

@@ -117,4 +117,11 @@ function checkSiteHost(value) {
   return host;
 }
 
-module.exports = { checkSiteHost, resolveSiteHost };
+/**
+ * The address of the school's page on `host`: the one the app opens.
+ * @param {string} host
+ * @returns {string}
+ */
+const siteAddress = (host) => `https://${host}/velunda/`;
+
+module.exports = { checkSiteHost, resolveSiteHost, siteAddress };

@@ -19,6 +19,21 @@ function runCommand(main) {
 }
 
 /**
+ * Runs a check of the operator's settings; the Error it throws, whose message is written for
+ * the operator, becomes an OperatorError.
+ * @template T
+ * @param {() => T} check
+ * @returns {T}
+ */
+function asOperatorError(check) {
+  try {
+    return check();
+  } catch (error) {
+    throw new OperatorError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/**
  * The options on a command's line; an unknown or incomplete one is an OperatorError that
  * shows `usage`.
  * @template {NonNullable<import('node:util').ParseArgsConfig['options']>} T
@@ -34,4 +49,4 @@ function readCommandLine(argv, options, usage) {
   }
 }
 
-module.exports = { OperatorError, readCommandLine, runCommand };
+module.exports = { asOperatorError, OperatorError, readCommandLine, runCommand };

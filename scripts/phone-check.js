@@ -11,8 +11,8 @@ const { existsSync, statSync } = require('node:fs');
 const { resolve } = require('node:path');
 
 const { PLACEHOLDER_ANDROID_PACKAGE, resolveAndroidPackage } = require('../config/androidPackage');
-const { checkSiteHost } = require('../config/siteHost');
-const { OperatorError, readCommandLine, runCommand } = require('./operatorError');
+const { checkSiteHost, siteAddress } = require('../config/siteHost');
+const { asOperatorError, OperatorError, readCommandLine, runCommand } = require('./operatorError');
 const { appProcess, chooseDevice, deviceAdb, findAdb, listDevices } = require('./phone-check/adb');
 const { checkRun } = require('./phone-check/checkRun');
 const { readKeyguardShowing, readWakefulness } = require('./phone-check/deviceOutput');
@@ -60,26 +60,26 @@ function readOptions(argv, env) {
 
 /** The app to check, from the build settings. */
 function readApp(/** @type {NodeJS.ProcessEnv} */ env) {
-  if (env.SITE_HOST === undefined) {
+  const { SITE_HOST, ANDROID_PACKAGE } = env;
+  if (SITE_HOST === undefined) {
     throw new OperatorError(
       'SITE_HOST is not set: set it to the host the build was made for, e.g. ' +
         'SITE_HOST=school.example.org npm run phone-check',
     );
   }
-  try {
-    const siteHost = checkSiteHost(env.SITE_HOST);
-    if (env.ANDROID_PACKAGE === undefined) {
-      process.stderr.write(
-        `ANDROID_PACKAGE is not set: checking the development id ${PLACEHOLDER_ANDROID_PACKAGE}. ` +
-          'Set it to the application id the build was made with, e.g. ' +
-          'ANDROID_PACKAGE=org.school.velunda npm run phone-check\n',
-      );
-      return { siteHost, appPackage: PLACEHOLDER_ANDROID_PACKAGE };
-    }
-    return { siteHost, appPackage: resolveAndroidPackage(env.ANDROID_PACKAGE, () => {}) };
-  } catch (error) {
-    throw new OperatorError(error instanceof Error ? error.message : String(error));
+  const address = siteAddress(asOperatorError(() => checkSiteHost(SITE_HOST)));
+  if (ANDROID_PACKAGE === undefined) {
+    process.stderr.write(
+      `ANDROID_PACKAGE is not set: checking the development id ${PLACEHOLDER_ANDROID_PACKAGE}. ` +
+        'Set it to the application id the build was made with, e.g. ' +
+        'ANDROID_PACKAGE=org.school.velunda npm run phone-check\n',
+    );
+    return { address, appPackage: PLACEHOLDER_ANDROID_PACKAGE };
   }
+  return {
+    address,
+    appPackage: asOperatorError(() => resolveAndroidPackage(ANDROID_PACKAGE, () => {})),
+  };
 }
 
 /**
@@ -103,7 +103,7 @@ function screenProblem(adb) {
  * Checks the app on one phone and prints its report; whether every start passed.
  * @param {import('./phone-check/adb').Adb} adb
  * @param {string} serial
- * @param {{ siteHost: string, appPackage: string }} app
+ * @param {{ address: string, appPackage: string }} app
  * @param {ReturnType<typeof readOptions>} options
  */
 function checkPhone(adb, serial, app, options) {
@@ -118,12 +118,11 @@ function checkPhone(adb, serial, app, options) {
     process.stdout.write(`${serial}: not checked, ${problem}.\n`);
     return false;
   }
-  const address = `https://${app.siteHost}/velunda/`;
   const plan = options.coldOnly
     ? plural(options.rounds, 'cold start')
     : `${plural(options.rounds, 'round')} of a cold and a warm start`;
   process.stdout.write(
-    `Checking ${app.appPackage} on ${serial}: ${plan}, each to open ${address}\n\n`,
+    `Checking ${app.appPackage} on ${serial}: ${plan}, each to open ${app.address}\n\n`,
   );
   /** @type {import('./phone-check/summary').Run[]} */
   const runs = [];
@@ -137,7 +136,7 @@ function checkPhone(adb, serial, app, options) {
       if (options.logcat) pids.push(appProcess(adb, app.appPackage));
     }
   }
-  const { text, passed } = summarise(runs, address);
+  const { text, passed } = summarise(runs, app.address);
   process.stdout.write(text);
   for (const [index, pid] of pids.entries()) {
     const heading = `\nThe app's log, run ${runs[index].round}, ${runs[index].kind}`;

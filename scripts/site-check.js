@@ -8,8 +8,8 @@
 // Two settings exist for the tests alone: SITE_CHECK_CONNECT_TO=ADDRESS:PORT connects the
 // site's name there instead of where DNS points (as curl's --connect-to does), and Node.js's
 // own NODE_EXTRA_CA_CERTS adds a CA to those it trusts.
-const { checkSiteHost } = require('../config/siteHost');
-const { OperatorError, readCommandLine, runCommand } = require('./operatorError');
+const { checkSiteHost, siteAddress } = require('../config/siteHost');
+const { asOperatorError, OperatorError, readCommandLine, runCommand } = require('./operatorError');
 const { checkCertificate } = require('./site-check/certificate');
 const { checkPage } = require('./site-check/page');
 const { formatText, resultOf } = require('./site-check/report');
@@ -19,10 +19,11 @@ const USAGE = 'Usage: SITE_HOST=school.example.org npm run site-check -- [--json
 
 /**
  * @param {string} host
+ * @param {string} address the page on `host`
  * @param {NodeJS.ProcessEnv} env
  * @returns {Promise<import('./site-check/report').Step[]>}
  */
-async function runSteps(host, env) {
+async function runSteps(host, address, env) {
   const resolved = await resolveTarget(host, env);
   if ('problem' in resolved) return [{ name: 'Name', verdict: 'FAIL', summary: resolved.problem }];
   const { target } = resolved;
@@ -36,22 +37,19 @@ async function runSteps(host, env) {
   ];
   const certificate = await checkCertificate(host, target, Date.now());
   if (certificate.verdict === 'FAIL') return [...steps, certificate];
-  return [...steps, certificate, await checkPage(new URL(`https://${host}/velunda/`), target)];
+  return [...steps, certificate, await checkPage(new URL(address), target)];
 }
 
 async function main() {
   const { json } = readCommandLine(process.argv.slice(2), { json: { type: 'boolean' } }, USAGE);
-  if (process.env.SITE_HOST === undefined) {
+  const setting = process.env.SITE_HOST;
+  if (setting === undefined) {
     throw new OperatorError(`SITE_HOST is not set: set it to the school's web host. ${USAGE}`);
   }
-  let host;
-  try {
-    host = checkSiteHost(process.env.SITE_HOST);
-  } catch (error) {
-    throw new OperatorError(error instanceof Error ? error.message : String(error));
-  }
+  const host = asOperatorError(() => checkSiteHost(setting));
+  const address = siteAddress(host);
   const checkedAt = new Date();
-  const result = resultOf(`https://${host}/velunda/`, checkedAt, await runSteps(host, process.env));
+  const result = resultOf(address, checkedAt, await runSteps(host, address, process.env));
   process.stdout.write(json ? `${JSON.stringify(result)}\n` : formatText(result));
   if (result.verdict === 'FAIL') {
     process.exitCode = 1;

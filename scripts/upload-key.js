@@ -17,8 +17,9 @@ const { spawnSync } = require('node:child_process');
 const { X509Certificate } = require('node:crypto');
 const { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { homedir } = require('node:os');
-const { dirname, isAbsolute, join, relative, resolve } = require('node:path');
+const { dirname, join, resolve } = require('node:path');
 
+const { isInsideFolder } = require('../config/projectFolder');
 const { UPLOAD_CERTIFICATE_FILE } = require('../config/uploadCertificate');
 const { findOnPath } = require('./executables');
 const { OperatorError, readCommandLine, runCommand } = require('./operatorError');
@@ -59,8 +60,7 @@ function readOptions(argv) {
     }
     return { keystore, alias, certificateOnly };
   }
-  const inProject = relative(PROJECT_ROOT, keystore);
-  if (!inProject.startsWith('..') && !isAbsolute(inProject)) {
+  if (isInsideFolder(PROJECT_ROOT, keystore)) {
     throw new OperatorError(
       `${keystore} is inside the project, where the key could be committed with it. Keep it ` +
         'outside, e.g. npm run upload-key -- --keystore ~/keys/velunda-upload.p12',

@@ -37,18 +37,17 @@ const simpleName = (activity) => activity.slice(activity.lastIndexOf('.') + 1);
 
 /**
  * Starts the app and watches the activity dump: the run passes when, within 3 s of the start,
- * a new record of the browser's tab for `https://<siteHost>/velunda/` was resumed and then the
+ * a new record of the browser's tab for the site's `address` was resumed and then the
  * app's screen left. A cold start stops the app first; a warm one starts it while its process
  * lives on from the run before. Records listed before the start (tabs of earlier runs, or
  * ones the user left open) are not this run's tab.
  *
  * @param {import('./adb').Adb} adb
- * @param {{ appPackage: string, siteHost: string }} app
+ * @param {{ appPackage: string, address: string }} app
  * @param {StartKind} kind
  * @returns {RunResult}
  */
-function checkRun(adb, { appPackage, siteHost }, kind) {
-  const address = `https://${siteHost}/velunda/`;
+function checkRun(adb, { appPackage, address }, kind) {
   /** @type {RunResult} */
   const result = {
     kind,

@@ -19,7 +19,8 @@ function runLines(run) {
   const launch = run.launch
     ? `start ${time(run.launch.totalTime)} (${run.launch.launchState ?? 'launch state not given'})`
     : 'no start figure';
-  const close = afterTab(run) === null ? '' : `, ${afterTab(run)} ms after the tab`;
+  const closeAfterTab = afterTab(run);
+  const close = closeAfterTab === null ? '' : `, ${closeAfterTab} ms after the tab`;
   const verdict = run.failure === null ? 'PASS' : `FAIL, ${run.failure}`;
   return [
     `Run ${run.round}, ${run.kind}: ${verdict}: ${launch}, tab up at ${time(run.tabAt)}, ` +

@@ -42,25 +42,15 @@ function checkCertificate(host, target, now) {
       lookup: lookupFor(target),
       timeout: ANSWER_TIMEOUT_MS,
     });
-    /** @param {Step} step */
-    const done = (step) => {
+    /** @type {(verdict: Step['verdict'], summary: string, details?: object) => void} */
+    const done = (verdict, summary, details) => {
       socket.destroy();
-      resolve(step);
+      resolve({ name: 'TLS', verdict, summary, ...(details && { details }) });
     };
-    socket.on('timeout', () =>
-      done({
-        name: 'TLS',
-        verdict: 'FAIL',
-        summary: `no TLS answer within ${ANSWER_TIMEOUT_MS / 1000} s`,
-      }),
-    );
+    socket.on('timeout', () => done('FAIL', `no TLS answer within ${ANSWER_TIMEOUT_MS / 1000} s`));
     socket.on('error', (/** @type {NodeJS.ErrnoException} */ error) => {
       const reason = (error.code && REASONS[error.code]) ?? 'the TLS connection failed';
-      done({
-        name: 'TLS',
-        verdict: 'FAIL',
-        summary: `${reason} (${error.code ?? error.message}: ${error.message})`,
-      });
+      done('FAIL', `${reason} (${error.code ?? error.message}: ${error.message})`);
     });
     socket.on('secureConnect', () => {
       const cert = socket.getPeerCertificate();
@@ -74,21 +64,11 @@ function checkCertificate(host, target, now) {
         daysLeft,
       };
       const about = `${details.protocol}, certificate from ${issuer}, valid until ${details.validTo.slice(0, 10)}`;
-      done(
-        daysLeft < RENEW_WITHIN_DAYS
-          ? {
-              name: 'TLS',
-              verdict: 'WARN',
-              summary: `${about}: only ${plural(daysLeft, 'day')} left, renew it now`,
-              details,
-            }
-          : {
-              name: 'TLS',
-              verdict: 'PASS',
-              summary: `${about}, ${plural(daysLeft, 'day')} left`,
-              details,
-            },
-      );
+      if (daysLeft < RENEW_WITHIN_DAYS) {
+        done('WARN', `${about}: only ${plural(daysLeft, 'day')} left, renew it now`, details);
+      } else {
+        done('PASS', `${about}, ${plural(daysLeft, 'day')} left`, details);
+      }
     });
   });
 }

@@ -547,10 +547,11 @@ describe('the Android release build', () => {
           `The keystore ${recorded} has no key named 'release': name the alias of the upload ` +
           'key on record.',
       ],
-    ])('signs a release only with the recorded key: %s', (_, args, refusal) => {
+    ])('signs a release only with the recorded key: %s', (_, args, expectedRefusal) => {
       const check = runGradleCheck(['signing', ...args()]);
-      expect(check.output.slice(0, refusal().length)).toBe(refusal());
-      expect(check.status).toBe(refusal() ? 3 : 0);
+      const refusal = expectedRefusal();
+      expect(check.output.slice(0, refusal.length)).toBe(refusal);
+      expect(check.status).toBe(refusal ? 3 : 0);
     });
 
     itWithKeytool('checks no key when none is on record', () => {
