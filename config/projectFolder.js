@@ -1,5 +1,5 @@
 // @ts-check
-const { isAbsolute, relative } = require('node:path');
+const { isAbsolute, relative, sep } = require('node:path');
 
 /**
  * Whether `file`, an absolute path, lies inside the folder `folder` (or is the folder itself).
@@ -9,7 +9,9 @@ const { isAbsolute, relative } = require('node:path');
  */
 function isInsideFolder(folder, file) {
   const fromFolder = relative(folder, file);
-  return !fromFolder.startsWith('..') && !isAbsolute(fromFolder);
+  // `..` as the first part of the path, not a name that starts with two dots.
+  const climbsOut = fromFolder === '..' || fromFolder.startsWith(`..${sep}`);
+  return !climbsOut && !isAbsolute(fromFolder);
 }
 
 module.exports = { isInsideFolder };
