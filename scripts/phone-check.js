@@ -9,7 +9,8 @@
 // each run's figures, verdict and reason.
 //
 // SITE_HOST and ANDROID_PACKAGE are the build's settings; ANDROID_SERIAL picks the device
-// when more than one is connected, and --all checks each of them.
+// when more than one is connected, and --all checks each of them. PHONE_CHECK_TIME_SCALE is
+// for the tests' stand-in phone alone (phone-check/clock.js), and the report names it.
 const { existsSync, statSync } = require('node:fs');
 const { resolve } = require('node:path');
 
@@ -18,6 +19,7 @@ const { checkSiteHost, siteAddress } = require('../config/siteHost');
 const { asOperatorError, OperatorError, readCommandLine, runCommand } = require('./operatorError');
 const { appProcess, chooseDevice, deviceAdb, findAdb, listDevices } = require('./phone-check/adb');
 const { checkRun } = require('./phone-check/checkRun');
+const { readClock, standInsOf } = require('./phone-check/clock');
 const { readKeyguardShowing, readWakefulness } = require('./phone-check/deviceOutput');
 const { plural } = require('./plural');
 const { summarise } = require('./phone-check/summary');
@@ -60,6 +62,8 @@ function readOptions(argv, env) {
     all: values.all ?? false,
     logcat: values.logcat ?? false,
     json: values.json ?? false,
+    clock: readClock(env),
+    standIns: standInsOf(env),
   };
 }
 
@@ -174,7 +178,7 @@ function checkPhone(adb, serial, app, options, say) {
   const kinds = options.coldOnly ? ['cold'] : ['cold', 'warm'];
   for (let round = 1; round <= options.rounds; round++) {
     for (const kind of kinds) {
-      runs.push({ round, ...checkRun(adb, app, kind) });
+      runs.push({ round, ...checkRun(adb, app, kind, options.clock) });
       if (options.logcat) pids.push(appProcess(adb, app.appPackage));
     }
   }
@@ -209,6 +213,9 @@ async function main() {
     ? listDevices(adbPath).ready
     : [chooseDevice(adbPath, process.env.ANDROID_SERIAL)];
   const say = options.json ? () => {} : (/** @type {string} */ text) => process.stdout.write(text);
+  if (options.standIns.length > 0) {
+    say(`With ${options.standIns.join(', ')} set: not a real phone's timing.\n\n`);
+  }
   const reports = serials.map((serial, index) => {
     if (index > 0) say('\n');
     return checkPhone(deviceAdb(adbPath, serial), serial, app, options, say);
@@ -223,7 +230,14 @@ async function main() {
   }
   if (options.json) {
     const verdict = failed.length === 0 ? 'PASS' : 'FAIL';
-    const result = { address: app.address, appPackage: app.appPackage, verdict, phones: reports };
+    const { standIns } = options;
+    const result = {
+      address: app.address,
+      appPackage: app.appPackage,
+      standIns,
+      verdict,
+      phones: reports,
+    };
     process.stdout.write(`${JSON.stringify(result)}\n`);
   }
   if (failed.length > 0) {

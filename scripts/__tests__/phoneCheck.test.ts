@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -34,15 +34,28 @@ const GOOD = {
   userTab: false,
 };
 const ONE_COLD_START = ['--runs', '1', '--cold-only'];
+// The check's clock and the stand-in phone's, ten times faster: for the verdicts that wait
+// out a deadline, and never for the figures read off the wall clock, which it would blur.
+const FAST = { PHONE_CHECK_TIME_SCALE: '0.1' };
 
-let dir: string;
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'velunda-phone-'));
-});
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+// The tests run side by side, each in folders of its own.
+const scratchFolders: string[] = [];
+const scratch = () => {
+  const folder = mkdtempSync(join(tmpdir(), 'velunda-phone-'));
+  scratchFolders.push(folder);
+  return folder;
+};
+afterAll(() =>
+  scratchFolders.forEach((folder) => rmSync(folder, { recursive: true, force: true })),
+);
 
 /** Runs the check against the fake adb, playing `scenario`; `null` in `env` unsets a name. */
-function phoneCheck(scenario: object, args: string[], env: Record<string, string | null> = {}) {
+async function phoneCheck(
+  scenario: object,
+  args: string[],
+  env: Record<string, string | null> = {},
+) {
+  const dir = scratch();
   writeFileSync(join(dir, 'scenario.json'), JSON.stringify({ ...GOOD, ...scenario }));
   const environment = Object.entries({
     NODE_ENV: 'test',
@@ -53,10 +66,15 @@ function phoneCheck(scenario: object, args: string[], env: Record<string, string
     FAKE_ADB_LOG: join(dir, 'adb.log'),
     ...env,
   }).filter((entry): entry is [string, string] => entry[1] !== null);
-  const run = spawnSync(process.execPath, [SCRIPT, ...args], {
+  const child = spawn(process.execPath, [SCRIPT, ...args], {
     env: { NODE_ENV: 'test', ...Object.fromEntries(environment) },
-    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
+  child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+  const status = await new Promise<number | null>((done) => child.on('close', done));
   const log = (() => {
     try {
       return readFileSync(join(dir, 'adb.log'), 'utf8');
@@ -64,7 +82,7 @@ function phoneCheck(scenario: object, args: string[], env: Record<string, string
       return '';
     }
   })();
-  return { status: run.status, stdout: run.stdout, stderr: run.stderr.trim(), log };
+  return { status, stdout, stderr: stderr.trim(), log };
 }
 
 /** The figures of one measure under `heading` in the summary: median, min and max. */
@@ -75,16 +93,16 @@ const figures = (stdout: string, heading: string, measure: string) =>
     .map(Number);
 
 describe('npm run phone-check', () => {
-  it.each([
+  it.concurrent.each([
     ['Android 9', 9, 'launch state not given', 'launch state not given'],
     ['Android 10 to 12', 11, 'COLD', 'WARM'],
     ['Android 13 and later', 14, 'COLD', 'WARM'],
   ])(
     'passes a round of a cold and a warm start and reports them apart (%s)',
-    (_, android, coldState, warmState) => {
-      const apk = join(dir, 'app-release.apk');
+    async (_, android, coldState, warmState) => {
+      const apk = join(scratch(), 'app-release.apk');
       writeFileSync(apk, 'APK');
-      const { status, stdout, log } = phoneCheck({ android }, ['--apk', apk, '--runs', '1']);
+      const { status, stdout, log } = await phoneCheck({ android }, ['--apk', apk, '--runs', '1']);
 
       expect(stdout).toMatch(
         /^Checking org\.school\.velunda on R58M12345 \(Pixel 7\): 1 round of a cold and a warm start, each to open https:\/\/school\.example\.org\/velunda\/\n/,
@@ -120,7 +138,7 @@ describe('npm run phone-check', () => {
     },
   );
 
-  it.each<[string, object, string[]]>([
+  it.concurrent.each<[string, object, string[]]>([
     [
       "Chrome's hand-off screen, then its tab in a task of its own, with nothing resumed between",
       {
@@ -163,8 +181,8 @@ describe('npm run phone-check', () => {
       { keyguardCache: true },
       ONE_COLD_START,
     ],
-  ])('reads the phone right through %s', (_, scenario, args) => {
-    const { status, stdout } = phoneCheck(scenario, args);
+  ])('reads the phone right through %s', async (_, scenario, args) => {
+    const { status, stdout } = await phoneCheck(scenario, args);
     expect(stdout).not.toContain('FAIL');
     expect(status).toBe(0);
     // The tab's time is its own record's, not the hand-off's.
@@ -174,7 +192,7 @@ describe('npm run phone-check', () => {
     );
   });
 
-  it.each<[string, object, string]>([
+  it.concurrent.each<[string, object, string]>([
     [
       'a browser showing another host',
       { tabData: 'https://other.example.org/velunda/' },
@@ -258,14 +276,17 @@ describe('npm run phone-check', () => {
       'the phone asked which browser to use: set a default browser',
     ],
     ['a start that timed out', { start: 'timeout' }, 'the app did not start (Status: timeout)'],
-  ])('fails %s, saying why', (_, scenario, reason) => {
-    const { status, stdout } = phoneCheck(scenario, ONE_COLD_START);
+  ])('fails %s, saying why', async (_, scenario, reason) => {
+    const { status, stdout } = await phoneCheck(scenario, ONE_COLD_START, FAST);
+    expect(stdout).toMatch(
+      /^With PHONE_CHECK_TIME_SCALE=0\.1 set: not a real phone's timing\.\n\n/,
+    );
     expect(stdout).toContain(`Run 1, cold: FAIL, ${reason}: `);
     expect(stdout).toContain(`\nFAIL: run 1, cold: ${reason}.\n`);
     expect(status).toBe(1);
   });
 
-  it.each<[string, object, string, string]>([
+  it.concurrent.each<[string, object, string, string]>([
     [
       'no TotalTime',
       { totalTime: null },
@@ -287,8 +308,8 @@ describe('npm run phone-check', () => {
       'start – (UNKNOWN (0))',
       'Android said "Activity not started, its current task has been brought to the front"',
     ],
-  ])('names a start that reports %s', (_, scenario, start, note) => {
-    const { status, stdout } = phoneCheck(scenario, ONE_COLD_START);
+  ])('names a start that reports %s', async (_, scenario, start, note) => {
+    const { status, stdout } = await phoneCheck(scenario, ONE_COLD_START);
     expect(stdout).toMatch(
       new RegExp(`^Run 1, cold: PASS: ${start.replace(/[()]/g, '\\$&')}`, 'm'),
     );
@@ -296,49 +317,60 @@ describe('npm run phone-check', () => {
     expect(status).toBe(0);
   });
 
-  it('times the close from the request in the event log, cold and warm apart', () => {
-    const { status, stdout } = phoneCheck({}, ['--runs', '2']);
-    // The request at 250 ms and the close at 1300 ms, by the phone's own clock.
-    expect(
-      figures(stdout, 'Cold starts', 'App closed, after it asked for the page \\(event log\\)'),
-    ).toEqual([1050, 1050, 1050]);
-    expect(
-      figures(stdout, 'Warm starts', 'App closed, after it asked for the page \\(event log\\)'),
-    ).toEqual([1050, 1050, 1050]);
-    expect(stdout).toMatch(
-      /^Run 1, warm: PASS: .*\n  Event log: asked for the page 190 ms after its screen resumed, closed 1050 ms after it asked for the page\.$/m,
-    );
-    expect(status).toBe(0);
-  });
+  it.concurrent(
+    'times the close from the request in the event log, cold and warm apart',
+    async () => {
+      const { status, stdout } = await phoneCheck({}, ['--runs', '2']);
+      // The request at 250 ms and the close at 1300 ms, by the phone's own clock.
+      expect(
+        figures(stdout, 'Cold starts', 'App closed, after it asked for the page \\(event log\\)'),
+      ).toEqual([1050, 1050, 1050]);
+      expect(
+        figures(stdout, 'Warm starts', 'App closed, after it asked for the page \\(event log\\)'),
+      ).toEqual([1050, 1050, 1050]);
+      expect(stdout).toMatch(
+        /^Run 1, warm: PASS: .*\n  Event log: asked for the page 190 ms after its screen resumed, closed 1050 ms after it asked for the page\.$/m,
+      );
+      expect(status).toBe(0);
+    },
+  );
 
-  it('fails a warm start that asks for the page before its screen is resumed', () => {
-    const { status, stdout } = phoneCheck({ resumeAfter: 400 }, ['--runs', '1']);
-    expect(stdout).toContain('Run 1, cold: PASS');
-    expect(stdout).toContain(
-      'Run 1, warm: FAIL, the app asked for the page before its screen was resumed: ',
-    );
-    expect(status).toBe(1);
-  });
+  it.concurrent(
+    'fails a warm start that asks for the page before its screen is resumed',
+    async () => {
+      const { status, stdout } = await phoneCheck({ resumeAfter: 400 }, ['--runs', '1']);
+      expect(stdout).toContain('Run 1, cold: PASS');
+      expect(stdout).toContain(
+        'Run 1, warm: FAIL, the app asked for the page before its screen was resumed: ',
+      );
+      expect(status).toBe(1);
+    },
+  );
 
-  it('falls back to the activity dump where the event log has nothing, and says so', () => {
-    const { status, stdout } = phoneCheck({ eventLog: false }, ONE_COLD_START);
-    expect(stdout).toContain(
-      "\n  Note: the phone's event log has none of this start (some phones keep it short): the verdict rests on the activity dump alone, which cannot time the close from the request.\n",
-    );
-    expect(stdout).toContain(
-      "the app then closed itself. For every start the phone's event log had nothing, so the close was not timed from the request there: only the activity dump was read.",
-    );
-    expect(status).toBe(0);
-  });
+  it.concurrent(
+    'falls back to the activity dump where the event log has nothing, and says so',
+    async () => {
+      const { status, stdout } = await phoneCheck({ eventLog: false }, ONE_COLD_START);
+      expect(stdout).toContain(
+        "\n  Note: the phone's event log has none of this start (some phones keep it short): the verdict rests on the activity dump alone, which cannot time the close from the request.\n",
+      );
+      expect(stdout).toContain(
+        "the app then closed itself. For every start the phone's event log had nothing, so the close was not timed from the request there: only the activity dump was read.",
+      );
+      expect(status).toBe(0);
+    },
+  );
 
-  it('prints the same report as one JSON object with --json', () => {
-    const { status, stdout } = phoneCheck({ finishAfter: 450, goneAfter: 550 }, [
-      ...ONE_COLD_START,
-      '--json',
-    ]);
+  it.concurrent('prints the same report as one JSON object with --json', async () => {
+    const { status, stdout } = await phoneCheck(
+      { finishAfter: 450, goneAfter: 550 },
+      [...ONE_COLD_START, '--json'],
+      FAST,
+    );
     expect(JSON.parse(stdout)).toEqual({
       address: ADDRESS,
       appPackage: 'org.school.velunda',
+      standIns: ['PHONE_CHECK_TIME_SCALE=0.1'],
       verdict: 'FAIL',
       phones: [
         {
@@ -364,7 +396,7 @@ describe('npm run phone-check', () => {
     expect(status).toBe(1);
   });
 
-  it.each([
+  it.concurrent.each([
     [
       'off',
       'the screen is off (the phone is Asleep): wake and unlock it, then run the check again',
@@ -374,18 +406,18 @@ describe('npm run phone-check', () => {
       'locked, though its cached state says not',
       'the phone is locked: unlock it, then run the check again',
     ],
-  ])('checks nothing on a phone whose screen is %s, and says so', (screen, problem) => {
+  ])('checks nothing on a phone whose screen is %s, and says so', async (screen, problem) => {
     const scenario = screen.startsWith('locked')
       ? { screen: 'locked', keyguardCache: screen !== 'locked' ? false : undefined }
       : { screen };
-    const { status, stdout, log } = phoneCheck(scenario, []);
+    const { status, stdout, log } = await phoneCheck(scenario, []);
     expect(stdout).toBe(`R58M12345: not checked, ${problem}.\n`);
     expect(log).not.toContain('am start');
     expect(status).toBe(1);
   });
 
-  it('shows what the phone said, and fails, when it cannot read it', () => {
-    const { status, stdout } = phoneCheck({ start: 'garbled' }, ONE_COLD_START);
+  it.concurrent('shows what the phone said, and fails, when it cannot read it', async () => {
+    const { status, stdout } = await phoneCheck({ start: 'garbled' }, ONE_COLD_START);
     expect(stdout).toContain(
       'FAIL: run 1, cold: the start command answered what this check does not understand.\n\n' +
         'Run 1, cold, the output not understood:\nStarting: Intent { cmp=… }\nsomething else entirely',
@@ -393,31 +425,34 @@ describe('npm run phone-check', () => {
     expect(status).toBe(1);
   });
 
-  it("prints the app's own log lines with --logcat", () => {
-    const { status, stdout } = phoneCheck({}, [...ONE_COLD_START, '--logcat']);
+  it.concurrent("prints the app's own log lines with --logcat", async () => {
+    const { status, stdout } = await phoneCheck({}, [...ONE_COLD_START, '--logcat']);
     expect(stdout).toContain(
       "The app's log, run 1, cold (process 4242):\n12-20 07:00:01.000  4242  4260 I ReactNativeJS: false",
     );
     expect(status).toBe(0);
   });
 
-  it('checks every connected phone with --all, one report each, then one line for all', () => {
-    const devices = [
-      ['R58M12345', 'device'],
-      ['emulator-5554', 'device'],
-    ];
-    const { status, stdout } = phoneCheck({ devices }, [...ONE_COLD_START, '--all']);
-    expect(stdout).toMatch(
-      /^Checking org\.school\.velunda on R58M12345 \(Pixel 7\): 1 cold start, /m,
-    );
-    expect(stdout).toMatch(
-      /^Checking org\.school\.velunda on emulator-5554 \(Pixel 7\): 1 cold start, /m,
-    );
-    expect(stdout.trimEnd().split('\n').at(-1)).toBe('All 2 devices: PASS.');
-    expect(status).toBe(0);
-  });
+  it.concurrent(
+    'checks every connected phone with --all, one report each, then one line for all',
+    async () => {
+      const devices = [
+        ['R58M12345', 'device'],
+        ['emulator-5554', 'device'],
+      ];
+      const { status, stdout } = await phoneCheck({ devices }, [...ONE_COLD_START, '--all']);
+      expect(stdout).toMatch(
+        /^Checking org\.school\.velunda on R58M12345 \(Pixel 7\): 1 cold start, /m,
+      );
+      expect(stdout).toMatch(
+        /^Checking org\.school\.velunda on emulator-5554 \(Pixel 7\): 1 cold start, /m,
+      );
+      expect(stdout.trimEnd().split('\n').at(-1)).toBe('All 2 devices: PASS.');
+      expect(status).toBe(0);
+    },
+  );
 
-  it.each<[string, object, Record<string, string>, string]>([
+  it.concurrent.each<[string, object, Record<string, string>, string]>([
     [
       'no device',
       { devices: [['R58M12345', 'unauthorized']] },
@@ -469,40 +504,41 @@ describe('npm run phone-check', () => {
       'The install of APK failed:\nPerforming Streamed Install\n' +
         'Failure [INSTALL_FAILED_UPDATE_INCOMPATIBLE]',
     ],
-  ])('stops before any run with %s', (_, scenario, env, message) => {
-    const apk = join(dir, 'app.apk');
+  ])('stops before any run with %s', async (_, scenario, env, message) => {
+    const apk = join(scratch(), 'app.apk');
     writeFileSync(apk, 'APK');
-    const { status, stdout, stderr, log } = phoneCheck(scenario, ['--apk', apk], env);
+    const { status, stdout, stderr, log } = await phoneCheck(scenario, ['--apk', apk], env);
     expect(stderr).toBe(message.replace('APK', apk));
     expect(stdout).toBe('');
     expect(log).not.toContain('am start');
     expect(status).toBe(1);
   });
 
-  it('picks the device ANDROID_SERIAL names among several', () => {
+  it.concurrent('picks the device ANDROID_SERIAL names among several', async () => {
     const devices = [
       ['R58M12345', 'device'],
       ['emulator-5554', 'device'],
     ];
-    const { status, log } = phoneCheck({ devices }, ONE_COLD_START, {
+    const { status, log } = await phoneCheck({ devices }, ONE_COLD_START, {
       ANDROID_SERIAL: 'emulator-5554',
     });
     expect(log).toContain('-s emulator-5554 shell am start -W');
     expect(status).toBe(0);
   });
 
-  it('finds --apk from the folder the command was typed in', () => {
+  it.concurrent('finds --apk from the folder the command was typed in', async () => {
+    const dir = scratch();
     mkdirSync(join(dir, 'builds'));
     writeFileSync(join(dir, 'builds', 'app.apk'), 'APK');
-    const { status, log } = phoneCheck({}, ['--apk', 'builds/app.apk', ...ONE_COLD_START], {
+    const { status, log } = await phoneCheck({}, ['--apk', 'builds/app.apk', ...ONE_COLD_START], {
       INIT_CWD: dir,
     });
     expect(log).toContain(`install -r ${join(dir, 'builds', 'app.apk')}`);
     expect(status).toBe(0);
   });
 
-  it('says which id it checks when ANDROID_PACKAGE is not set', () => {
-    const { stderr, log } = phoneCheck({}, ONE_COLD_START, { ANDROID_PACKAGE: null });
+  it.concurrent('says which id it checks when ANDROID_PACKAGE is not set', async () => {
+    const { stderr, log } = await phoneCheck({}, ONE_COLD_START, { ANDROID_PACKAGE: null });
     expect(stderr.split('\n')[0]).toBe(
       'ANDROID_PACKAGE is not set: checking the development id org.example.velunda. Set it to ' +
         'the application id the build was made with, e.g. ANDROID_PACKAGE=org.school.velunda ' +
@@ -511,7 +547,7 @@ describe('npm run phone-check', () => {
     expect(log).toContain('shell am force-stop org.example.velunda');
   });
 
-  it.each<[string[], Record<string, string>, string]>([
+  it.concurrent.each<[string[], Record<string, string>, string]>([
     [['--runs', '0'], {}, '--runs 0 is not a number of rounds: give 1 or more.'],
     [
       ['--apk', 'no/such.apk'],
@@ -523,14 +559,19 @@ describe('npm run phone-check', () => {
       { SITE_HOST: 'https://school.example.org' },
       'SITE_HOST="https://school.example.org" has a scheme',
     ],
+    [
+      [],
+      { PHONE_CHECK_TIME_SCALE: '10' },
+      "PHONE_CHECK_TIME_SCALE=10 is not a time scale: it is for the tests' stand-in phone alone",
+    ],
     [[], { PATH: '/nowhere' }, "adb not found: install Android's platform tools"],
     [
       [],
       { PATH: '/nowhere', ANDROID_HOME: '/opt/android-sdk' },
       'adb not found: ANDROID_HOME=/opt/android-sdk has no platform-tools/adb, and adb is not on PATH.',
     ],
-  ])('refuses bad input: %j %j', (args, env, message) => {
-    const { status, stderr } = phoneCheck({}, args, env);
+  ])('refuses bad input: %j %j', async (args, env, message) => {
+    const { status, stderr } = await phoneCheck({}, args, env);
     expect(stderr).toContain(message);
     expect(status).toBe(1);
   });

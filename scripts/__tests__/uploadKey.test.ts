@@ -18,6 +18,7 @@ import { dirname, join, resolve } from 'node:path';
 import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { copyProject } from '../../test/android-build/scratchProject';
 import { canRunWith } from '../../test/support/executables';
+import { onTerminal } from '../../test/support/terminal';
 import { findOnPath } from '../executables';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
@@ -212,51 +213,43 @@ describe('npm run upload-key', () => {
       'Terminal prompt check',
     )
     ? it
-    : it.skip)(
-    'asks at a terminal without showing what is typed',
-    () => {
-      const keystore = join(dir, 'upload.p12');
-      const typed = `${PASSWORD}\r`;
-      const command = `${process.execPath} ${SCRIPT} --keystore ${keystore}`;
-      // Each answer is typed once its prompt is up.
-      const run = spawnSync(
-        'sh',
-        [
-          '-c',
-          `(sleep 1; printf '${typed}'; sleep 1; printf '${typed}'; sleep 3) | ${script} -q -c "${command}" /dev/null`,
-        ],
-        { encoding: 'utf8' },
-      );
-      expect(run.stdout).toContain('Password for the keystore (at least 6): ');
-      expect(run.stdout).toContain('The same password again: ');
-      expect(run.stdout).toContain(`VELUNDA_UPLOAD_STORE_FILE=${keystore}`);
-      expect(run.stdout).not.toContain(PASSWORD);
-      expect(existsSync(keystore)).toBe(true);
-    },
-    15_000,
-  );
+    : it.skip)('asks at a terminal without showing what is typed', async () => {
+    const keystore = join(dir, 'upload.p12');
+    const terminal = onTerminal(
+      script!,
+      `"${process.execPath}" "${SCRIPT}" --keystore "${keystore}"`,
+    );
+    await terminal.waitFor('Password for the keystore (at least 6): ');
+    terminal.type(`${PASSWORD}\r`);
+    await terminal.waitFor('The same password again: ');
+    terminal.type(`${PASSWORD}\r`);
+    const { status, screen } = await terminal.exited();
+    expect(screen).toContain(`VELUNDA_UPLOAD_STORE_FILE=${keystore}`);
+    expect(screen).not.toContain(PASSWORD);
+    expect(status).toBe(0);
+    expect(existsSync(keystore)).toBe(true);
+  });
 
   (keytool && script ? it.each : it.skip.each)(['SIGHUP', 'SIGQUIT', 'SIGINT'])(
     'puts the terminal back when %s stops it at the prompt',
-    (signal) => {
+    async (signal) => {
       const keystore = join(dir, 'upload.p12');
-      // The pattern for pkill is written so that it matches node's command line alone.
-      const inner =
-        `S=upload-key; (sleep 1; pkill -${signal.slice(3)} -f '[u]pload-key.js --keystore') & ` +
-        `${process.execPath} ${join(project, 'scripts')}/$S.js --keystore ${keystore}; ` +
-        'echo "exit $?"; stty -a';
-      const run = spawnSync('sh', ['-c', `(sleep 3) | ${script} -q -c "$INNER" /dev/null`], {
-        env: { ...process.env, INNER: inner },
-        encoding: 'utf8',
-      });
-      expect(run.stdout).toContain(`Stopped by ${signal}; no key was made.`);
-      expect(run.stdout).toMatch(/\bexit 1[23]\d\b/);
-      const modes = run.stdout.split(/\s+/);
+      // The inner shell names its pid, then becomes the command: the test signals that pid.
+      const terminal = onTerminal(
+        script!,
+        `sh -c 'echo "pid=$$"; exec "$0" "$@"' "${process.execPath}" "${SCRIPT}" ` +
+          `--keystore "${keystore}"; echo "exit $?"; stty -a`,
+      );
+      const shown = await terminal.waitFor('Password for the keystore (at least 6): ');
+      process.kill(Number(/^pid=(\d+)/m.exec(shown)![1]), signal);
+      const { screen } = await terminal.exited();
+      expect(screen).toContain(`Stopped by ${signal}; no key was made.`);
+      expect(screen).toMatch(/\bexit 1[23]\d\b/);
+      const modes = screen.split(/\s+/);
       expect(modes).toContain('echo');
       expect(modes).toContain('icanon');
       expect(existsSync(keystore)).toBe(false);
     },
-    15_000,
   );
 
   it.each([

@@ -2,8 +2,6 @@
 // One start of the app on the phone, cold or warm: the activity dump watched until the app has
 // closed and the tab has come or the time is up, then the phone's event log read for the
 // moments it recorded itself.
-const { performance } = require('node:perf_hooks');
-
 const { appProcess } = require('./adb');
 const { readActivities, readLaunch } = require('./deviceOutput');
 const { readEvents, timelineOf } = require('./eventLog');
@@ -55,9 +53,10 @@ const simpleName = (activity) => activity.slice(activity.lastIndexOf('.') + 1);
  * @param {import('./adb').Adb} adb
  * @param {{ appPackage: string, address: string }} app
  * @param {StartKind} kind
+ * @param {import('./clock').Clock} clock the clock its deadlines and figures are measured on
  * @returns {RunResult}
  */
-function checkRun(adb, { appPackage, address }, kind) {
+function checkRun(adb, { appPackage, address }, kind, clock) {
   /** @type {RunResult} */
   const result = {
     kind,
@@ -90,7 +89,7 @@ function checkRun(adb, { appPackage, address }, kind) {
   const livingPid = kind === 'warm' ? appProcess(adb, appPackage) : null;
   const mark = eventMark(adb);
 
-  const start = performance.now();
+  const start = clock.now();
   const started = adb(['shell', 'am', 'start', '-W', '-n', `${appPackage}/.MainActivity`]);
   result.launch = readLaunch(started.output);
   if (!result.launch)
@@ -112,11 +111,11 @@ function checkRun(adb, { appPackage, address }, kind) {
   }
 
   for (;;) {
-    const elapsed = performance.now() - start;
+    const elapsed = clock.now() - start;
     const deadline = result.closedAt === null ? CLOSE_DEADLINE_MS : TAB_DEADLINE_MS;
     if ((result.closedAt !== null && result.tabAt !== null) || elapsed > deadline) break;
     const { records, dump } = dumpActivities();
-    const at = Math.round(performance.now() - start);
+    const at = Math.round(clock.now() - start);
     if (!records) return fail('the activity dump was not understood', dump.output);
     const added = records.filter((record) => !listedBefore.has(record.id));
     if (

@@ -20,7 +20,6 @@ const EXIT_ON_SIGNAL = { SIGINT: 130, SIGHUP: 129, SIGQUIT: 131, SIGTERM: 143 };
  */
 function askHidden(prompt) {
   const input = process.stdin;
-  process.stderr.write(prompt);
   input.setRawMode(true);
   input.resume();
   input.setEncoding('utf8');
@@ -55,6 +54,8 @@ function askHidden(prompt) {
     };
     input.on('data', onData);
     for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
+    // The prompt last: once it shows, what is typed and a signal are both handled.
+    process.stderr.write(prompt);
   });
 }
 

@@ -34,8 +34,6 @@ type AppRun = {
   consoleLines: string[];
 };
 
-const pause = (ms: number) => new Promise((resolvePause) => setTimeout(resolvePause, ms));
-
 describeInBrowser('the web build in Chromium', () => {
   let buildDir: string | undefined;
   let server: StaticServer;
@@ -68,6 +66,9 @@ describeInBrowser('the web build in Chromium', () => {
       consoleLines: [],
     };
 
+    // The page's timers on Playwright's clock, which runs as the real one until a test moves it
+    // on: what must not happen later is then shown without waiting for it.
+    await context.clock.install();
     const page = await context.newPage();
     page.on('console', (message) => {
       // The build ships no favicon; the browser's own 404 report for it is not the app's.
@@ -104,7 +105,7 @@ describeInBrowser('the web build in Chromium', () => {
     const closeDelay = closes[0].at - launches[0].at;
     expect(closeDelay).toBeGreaterThanOrEqual(1000);
     expect(closeDelay).toBeLessThan(2500);
-    await pause(1500);
+    await page.clock.runFor(1500);
     expect(closes).toHaveLength(1);
     expect(consoleLines).toEqual([]);
 
@@ -117,7 +118,7 @@ describeInBrowser('the web build in Chromium', () => {
 
     await page.setViewportSize({ width: 900, height: 600 });
     await page.emulateMedia({ colorScheme: 'dark' });
-    await pause(1500);
+    await page.clock.runFor(1500);
 
     expect(launches).toHaveLength(1);
     expect(await barColour(page)).toBe(BAR_COLOUR);
@@ -135,7 +136,7 @@ describeInBrowser('the web build in Chromium', () => {
   ])('logs two lines and stays on the waiting page when %s', async (_, outcome, error) => {
     const { page, closes, consoleLines } = await openApp(outcome);
     await waitUntil(() => consoleLines.length >= 2, 'two console lines');
-    await pause(1500);
+    await page.clock.runFor(1500);
 
     expect(consoleLines).toEqual(['true', `Error launching url: ${error}`]);
     expect(closes).toEqual([]);
