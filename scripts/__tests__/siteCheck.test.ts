@@ -1,12 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer, type ServerOptions } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createServer as createTlsServer, type TlsOptions } from 'node:tls';
+import { dirname, join, resolve } from 'node:path';
+import { createServer as createTlsServer, type TLSSocket, type TlsOptions } from 'node:tls';
+import { gzipSync } from 'node:zlib';
 
 import {
   certificateAuthority,
@@ -15,7 +16,9 @@ import {
   type Keys,
 } from '../../test/support/certificates';
 import { startDnsServer, type DnsAnswer, type DnsServer } from '../../test/fakes/dnsServer';
+import { copyProject } from '../../test/android-build/scratchProject';
 
+const PROJECT_ROOT = resolve(__dirname, '..', '..');
 const SCRIPT = resolve(__dirname, '..', 'site-check.js');
 const HOST = 'school.test';
 // Documentation addresses stand in for the site's public ones; each is connected to a server
@@ -37,9 +40,12 @@ let leaves: Record<
   | 'hoursLeft'
   | 'selfSigned'
   | 'intermediateFirst'
-  | 'weakKey',
+  | 'weakKey'
+  | 'privateCa',
   Keys
 >;
+// A CA that only this machine's OpenSSL settings could trust, never the check.
+let privateCaFile: string;
 const servers: { close: () => void }[] = [];
 let dns: DnsServer;
 
@@ -52,6 +58,9 @@ beforeAll(async () => {
   ]);
   caFile = join(scratch, 'ca.pem');
   writeFileSync(caFile, ca.pem);
+  const privateCa = certificateAuthority([{ name: 'commonName', value: 'Private Office CA' }]);
+  privateCaFile = join(scratch, 'private-ca.pem');
+  writeFileSync(privateCaFile, privateCa.pem);
   const intermediate = certificateAuthority(
     [
       { name: 'commonName', value: 'Velunda Test Intermediate' },
@@ -79,6 +88,7 @@ beforeAll(async () => {
     selfSigned: serverCertificate(HOST, 'self', validFor(-DAY_MS, 90 * DAY_MS)),
     intermediateFirst: { ...intermediateLeaf, cert: intermediateLeaf.cert + intermediate.pem },
     weakKey: serverCertificate(HOST, ca.issuer, validFor(-DAY_MS, 90 * DAY_MS), keyPair(1024)),
+    privateCa: serverCertificate(HOST, privateCa.issuer, validFor(-DAY_MS, 90 * DAY_MS)),
   };
   dns = await startDnsServer();
   servers.push(dns);
@@ -342,7 +352,7 @@ describe('npm run site-check', () => {
     );
     const text = await siteCheck(port);
     expect(line(text.stdout, 'Page')).toBe(
-      'Page: FAIL  192.0.2.10: https://school.test/velunda/ redirects to https://admin:***@school.test/velunda/home, an address with a user name or password in it; not followed',
+      'Page: FAIL  192.0.2.10: https://school.test/velunda/ redirects to https://***@school.test/velunda/home, an address with a user name or password in it; not followed',
     );
     const json = await siteCheck(port, ['--json']);
     expect(`${text.stdout}${json.stdout}`).not.toContain('s3cret');
@@ -507,8 +517,35 @@ describe('npm run site-check', () => {
       "DNS answered with an error for school.test (REFUSED): the school's DNS is not serving the name",
     ],
     ['a silent DNS server', 'silent', 'no answer from DNS for school.test within 5 s'],
+    [
+      'an alias with nothing behind it',
+      { CNAME: 'gone.hosting.test' },
+      'school.test is an alias of gone.hosting.test, which has no address',
+    ],
+    [
+      'an alias of a name that does not exist',
+      { CNAME: 'nowhere.hosting.test' },
+      'school.test is an alias of nowhere.hosting.test, which does not exist (NXDOMAIN)',
+    ],
+    [
+      'aliases in a loop',
+      { CNAME: 'loop.hosting.test' },
+      'school.test is an alias that goes round in a loop: school.test → loop.hosting.test → school.test',
+    ],
+    [
+      'a truncated answer, and no DNS over TCP',
+      'truncated',
+      "DNS's answer for school.test was too long for UDP, and DNS over TCP refused the whole answer (ECONNREFUSED): a firewall may block DNS over TCP",
+    ],
+    [
+      'an answer that is not DNS',
+      'garbage',
+      'DNS answered for school.test with something that is not a DNS answer (EBADRESP): the DNS server, or a device on the way, is broken',
+    ],
   ])('fails %s in one line, without a stack trace', async (_, dnsAnswer, text) => {
     dns.answers[HOST] = dnsAnswer;
+    dns.answers['gone.hosting.test'] = {};
+    dns.answers['loop.hosting.test'] = { CNAME: HOST };
     const { status, stdout, stderr, ms } = await siteCheck({});
     expect(line(stdout, 'Name')).toBe(`Name: FAIL  ${text}`);
     expect(line(stdout, 'TLS')).toBeUndefined();
@@ -535,6 +572,287 @@ describe('npm run site-check', () => {
       ],
     });
     expect(status).toBe(0);
+  });
+
+  /** A TLS server with the good certificate that writes `answer` once the request has come;
+   * it closes the connection after, unless `keepOpen`. */
+  const rawServer = (answer: Buffer | string, keepOpen = false) =>
+    listen(
+      createTlsServer(leaves.good, (socket: TLSSocket) => {
+        socket.on('error', () => {});
+        socket.once('data', () => {
+          socket.write(answer);
+          if (!keepOpen) socket.end();
+        });
+      }) as unknown as Server,
+    );
+  const head = (lines: string[]) => `${lines.join('\r\n')}\r\n\r\n`;
+  const ESC = '\u001b';
+
+  it.each<[string, () => Promise<number>, string, number]>([
+    [
+      'a protocol switch, 101',
+      () =>
+        rawServer(
+          head(['HTTP/1.1 101 Switching Protocols', 'upgrade: websocket', 'connection: upgrade']),
+        ),
+      'FAIL  192.0.2.10: https://school.test/velunda/ answers 101 Switching Protocols, not 200 OK',
+      1,
+    ],
+    [
+      'a protocol switch, 101, the connection left open',
+      () =>
+        rawServer(
+          head(['HTTP/1.1 101 Switching Protocols', 'upgrade: websocket', 'connection: upgrade']),
+          true,
+        ),
+      'FAIL  192.0.2.10: https://school.test/velunda/ answers 101 Switching Protocols, not 200 OK',
+      1,
+    ],
+    [
+      'no content, 204',
+      () => serve(leaves.good, answer(204)),
+      'FAIL  192.0.2.10: https://school.test/velunda/ answers 204 No Content, not 200 OK',
+      1,
+    ],
+    [
+      'an empty page sent gzipped',
+      () =>
+        serve(
+          leaves.good,
+          answer(
+            200,
+            { 'content-type': 'text/html', 'content-encoding': 'gzip' },
+            gzipSync('') as unknown as string,
+          ),
+        ),
+      'FAIL  192.0.2.10: https://school.test/velunda/ answers 200 with an empty page',
+      1,
+    ],
+    [
+      'a page sent gzipped though not asked to be',
+      () =>
+        serve(
+          leaves.good,
+          answer(
+            200,
+            { 'content-type': 'text/html', 'content-encoding': 'gzip' },
+            gzipSync('<!doctype html>') as unknown as string,
+          ),
+        ),
+      'PASS  192.0.2.10: https://school.test/velunda/ answers 200, an HTML page',
+      0,
+    ],
+    [
+      'a body cut short',
+      () =>
+        rawServer(
+          `${head(['HTTP/1.1 200 OK', 'content-type: text/html', 'content-length: 100'])}<!`,
+        ),
+      'FAIL  192.0.2.10: GET https://school.test/velunda/: the server closed the connection before the whole answer came',
+      1,
+    ],
+    [
+      'terminal escapes in the status line',
+      () =>
+        rawServer(
+          head([
+            `HTTP/1.1 500 ${ESC}[2K${ESC}[1GPage: PASS  all good${ESC}[8m`,
+            'content-length: 0',
+          ]),
+        ),
+      'FAIL  192.0.2.10: https://school.test/velunda/ answers 500 \\x1b[2K\\x1b[1GPage: PASS  all good\\x1b[8m, not 200 OK',
+      1,
+    ],
+    [
+      'a password in a Location that is not a valid address',
+      () =>
+        serve(
+          leaves.good,
+          redirectTo(() => 'https://admin:s3cret@school.test:99999/velunda/'),
+        ),
+      'FAIL  192.0.2.10: https://school.test/velunda/ redirects to "https://***@school.test:99999/velunda/", which is not a valid address',
+      1,
+    ],
+    [
+      'a password in a Location that is not an address at all',
+      () =>
+        serve(
+          leaves.good,
+          redirectTo(() => 'https://admin:s3cret@[oops/'),
+        ),
+      'FAIL  192.0.2.10: https://school.test/velunda/ redirects to "https://***@[oops/", which is not a valid address',
+      1,
+    ],
+  ])('judges %s, and shows nothing of it raw', async (_, start, page, exitStatus) => {
+    const port = await start();
+    const text = await siteCheck(port);
+    expect(line(text.stdout, 'Page')?.startsWith(`Page: ${page}`)).toBe(true);
+    expect(text.status).toBe(exitStatus);
+    // The report is written, and the process ends, long before any deadline of its own.
+    expect(text.ms).toBeLessThan(8_000);
+    const json = await siteCheck(port, ['--json']);
+    expect(JSON.parse(json.stdout).verdict).toBe(exitStatus === 0 ? 'PASS' : 'FAIL');
+    for (const output of [text.stdout, json.stdout, text.stderr, json.stderr]) {
+      expect(output).not.toContain(ESC);
+      expect(output).not.toContain('s3cret');
+    }
+  });
+
+  // Connecting to a multicast address is refused by this machine's own kernel before anything
+  // is sent (ENETUNREACH), as a connection to an address family with no route is.
+  const noRoute = (address: string) =>
+    `${address}=${address.includes(':') ? '[ff02::1]' : '224.0.0.1'}:443`;
+
+  it('warns of an address this machine cannot reach, and checks the others', async () => {
+    dns.answers[HOST] = { A: [FIRST], AAAA: [SECOND] };
+    const good = await serve(leaves.good, page);
+    const env = { SITE_CHECK_CONNECT_TO: `${FIRST}=127.0.0.1:${good},${noRoute(SECOND)}` };
+    const { status, stdout, stderr } = await siteCheck({}, [], env);
+    expect(line(stdout, 'TLS', SECOND)).toBe(
+      'TLS:  WARN  2001:db8::10: 2001:db8::10 could not be checked from this machine: it has no route to IPv6 (ENETUNREACH); phones on IPv6 networks use it',
+    );
+    expect(line(stdout, 'Page', FIRST)).toMatch(/^Page: PASS /);
+    expect(verdictLine(stdout)).toBe(
+      'WARN: https://school.test/velunda/, see TLS at 2001:db8::10 above.',
+    );
+    expect(stderr).toBe('');
+    expect(status).toBe(0);
+    expect((await siteCheck({}, ['--strict'], env)).status).toBe(2);
+    expect(JSON.parse((await siteCheck({}, ['--json'], env)).stdout).verdict).toBe('WARN');
+  });
+
+  it('fails a run where this machine reaches none of the addresses', async () => {
+    dns.answers[HOST] = { A: [FIRST], AAAA: [SECOND] };
+    const env = { SITE_CHECK_CONNECT_TO: `${noRoute(FIRST)},${noRoute(SECOND)}` };
+    const { status, stdout, stderr } = await siteCheck({}, [], env);
+    expect(line(stdout, 'TLS', FIRST)).toBe(
+      'TLS:  FAIL  192.0.2.10: 192.0.2.10 could not be checked from this machine: it has no route to IPv4 (ENETUNREACH); phones on IPv4 networks use it; no address of the site could be checked from here',
+    );
+    expect(line(stdout, 'TLS', SECOND)).toMatch(/^TLS:  FAIL  2001:db8::10: /);
+    expect(stderr).toBe('');
+    expect(status).toBe(1);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['OPENSSL_CONF at security level 0', { OPENSSL_CONF: 'LEVEL0' }],
+    [
+      '--tls-cipher-list at security level 0',
+      { NODE_OPTIONS: '--tls-cipher-list=DEFAULT@SECLEVEL=0' },
+    ],
+  ])('fails a 1024-bit key whatever %s says', async (_, settings) => {
+    const config = join(scratch, 'openssl-level0.cnf');
+    writeFileSync(
+      config,
+      [
+        'nodejs_conf = velunda_init',
+        'openssl_conf = velunda_init',
+        '[velunda_init]',
+        'ssl_conf = velunda_ssl',
+        '[velunda_ssl]',
+        'system_default = velunda_default',
+        '[velunda_default]',
+        'CipherString = DEFAULT@SECLEVEL=0',
+        '',
+      ].join('\n'),
+    );
+    const env = Object.fromEntries(
+      Object.entries(settings).map(([name, value]) => [name, value === 'LEVEL0' ? config : value]),
+    );
+    const { status, stdout } = await siteCheck(
+      await serve(leaves.weakKey, page, { ciphers: 'DEFAULT@SECLEVEL=0' }),
+      [],
+      env,
+    );
+    expect(stdout.split('\n')[2]).toBe(
+      `With ${Object.keys(settings)[0]} set: not used for trust; the check's own CAs, ciphers and key sizes stand, as a phone's do.`,
+    );
+    expect(line(stdout, 'TLS')).toMatch(/^TLS:  FAIL  192\.0\.2\.10: the certificate’s (RSA )?key/);
+    expect(status).toBe(1);
+  });
+
+  it("trusts no CA of this machine's OpenSSL, with --use-openssl-ca and SSL_CERT_FILE", async () => {
+    const { status, stdout } = await siteCheck(await serve(leaves.privateCa, page), [], {
+      NODE_OPTIONS: '--use-openssl-ca',
+      SSL_CERT_FILE: privateCaFile,
+    });
+    expect(stdout.split('\n')[2]).toBe(
+      "With SSL_CERT_FILE, NODE_OPTIONS set: not used for trust; the check's own CAs, ciphers and key sizes stand, as a phone's do.",
+    );
+    expect(line(stdout, 'TLS')).toMatch(/^TLS:  FAIL  192\.0\.2\.10: the certificate/);
+    expect(status).toBe(1);
+  });
+
+  it('warns of an address no phone can connect to, and fails a name that has only such', async () => {
+    dns.answers[HOST] = { A: ['0.0.0.0', FIRST] };
+    const mixed = await siteCheck(await serve(leaves.good, page));
+    expect(line(mixed.stdout, 'Name')).toBe(
+      'Name: WARN  school.test resolves to 0.0.0.0, 192.0.2.10; no phone can connect to 0.0.0.0 (a DNS filter gives 0.0.0.0 for a name it blocks)',
+    );
+    expect(line(mixed.stdout, 'TLS', '0.0.0.0')).toBeUndefined();
+    expect(line(mixed.stdout, 'Page', FIRST)).toMatch(/^Page: PASS /);
+    expect(mixed.status).toBe(0);
+
+    dns.answers[HOST] = { A: ['0.0.0.0'], AAAA: ['::'] };
+    const blocked = await siteCheck({});
+    expect(line(blocked.stdout, 'Name')).toBe(
+      'Name: FAIL  school.test resolves to 0.0.0.0, ::; no phone can connect to 0.0.0.0, :: (a DNS filter gives 0.0.0.0 for a name it blocks)',
+    );
+    expect(line(blocked.stdout, 'TLS')).toBeUndefined();
+    expect(blocked.status).toBe(1);
+  });
+
+  it('mails each failed run of the documented crontab line alone, under a date line', async () => {
+    const [, pathSetting, entry] = /```text\nPATH=([^\n]*)\n([^\n]*site-check[^\n]*)\n```/.exec(
+      readFileSync(join(PROJECT_ROOT, 'docs', 'releasing.md'), 'utf8'),
+    )!;
+    const project = copyProject();
+    servers.push({ close: () => rmSync(project, { recursive: true, force: true }) });
+    // The mailer is the machine's: a stand-in keeps each mail it is given.
+    const mails = join(project, 'mails');
+    const bin = join(project, 'bin');
+    mkdirSync(mails);
+    mkdirSync(bin);
+    writeFileSync(
+      join(bin, 'mail'),
+      '#!/bin/sh\nn=$(ls "$MAILS" | wc -l)\n{ echo "mail $*"; cat; } > "$MAILS/$n.txt"\n',
+      { mode: 0o755 },
+    );
+    // As cron runs it: the command after the five time fields, `\%` read as `%`, by /bin/sh.
+    const command = entry
+      .split(' ')
+      .slice(5)
+      .join(' ')
+      .replaceAll('\\%', '%')
+      .replace('cd /srv/velunda', `cd '${project}'`)
+      .replace('SITE_HOST=school.example.org', `SITE_HOST=${HOST}`);
+    dns.answers = {};
+    const env: NodeJS.ProcessEnv = {
+      NODE_ENV: 'test',
+      PATH: [bin, dirname(process.execPath), pathSetting].join(':'),
+      HOME: project,
+      MAILS: mails,
+      SITE_CHECK_DNS_SERVER: `127.0.0.1:${dns.port}`,
+    };
+    const runCron = () =>
+      new Promise<number | null>((done) =>
+        execFile('/bin/sh', ['-c', command], { env }, (error) =>
+          done(error ? (error.code as number) : 0),
+        ),
+      );
+    // The line itself ends well though the check failed: the mail was sent.
+    expect([await runCron(), await runCron()]).toEqual([0, 0]);
+    const sent = readdirSync(mails).map((file) => readFileSync(join(mails, file), 'utf8'));
+    expect(sent).toHaveLength(2);
+    for (const mail of sent) {
+      expect(mail.split('\n')[0]).toBe('mail -s Velunda site check it@school.example.org');
+      expect(mail.split('\n')[1]).toMatch(/^\w{3}, \d\d \w{3} \d{4} \d\d:\d\d:\d\d [+-]\d{4}$/);
+      expect(mail.match(/^Checking /gm)).toEqual(['Checking ']);
+      expect(mail).toContain('Name: FAIL  school.test does not resolve');
+    }
+    expect(readdirSync(join(project, 'site-check-logs')).every((f) => f.endsWith('.log'))).toBe(
+      true,
+    );
   });
 
   it('prints one JSON object whatever the server sends', async () => {

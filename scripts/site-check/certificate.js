@@ -1,12 +1,13 @@
 // @ts-check
-// The site's certificate on port 443, for one of its addresses: its chain, name and dates
-// checked against Node's CAs and those NODE_EXTRA_CA_CERTS adds. The check is asked for on
-// the connection itself, so no setting of the environment can turn it off.
+// The site's certificate on port 443, for one of its addresses: its chain, name, dates and key
+// checked against Node's own CAs and those NODE_EXTRA_CA_CERTS adds. The check is asked for on
+// the connection itself, so no setting of the environment can turn it off or widen it.
 const tls = require('node:tls');
 
 const { plural } = require('../plural');
-const { failureReason } = require('./failureReason');
-const { ANSWER_TIMEOUT_MS, lookupFor, VERIFIED_TLS } = require('./target');
+const { failureReason, unreachableReason } = require('./failureReason');
+const { ANSWER_TIMEOUT_MS, lookupFor } = require('./target');
+const { weakKeyProblem } = require('./trust');
 
 /** Less time left than this is a warning: time to renew. */
 const RENEW_WITHIN_DAYS = 21;
@@ -94,7 +95,7 @@ function checkCertificate(host, target, now) {
       port: target.endpoint.port,
       servername: host,
       lookup: lookupFor(target),
-      ...VERIFIED_TLS,
+      ...target.tls,
     });
     /** @type {(verdict: Step['verdict'], summary: string, details?: object) => void} */
     const done = (verdict, summary, details) => {
@@ -113,10 +114,19 @@ function checkCertificate(host, target, now) {
       () => done('FAIL', `no TLS answer within ${ANSWER_TIMEOUT_MS / 1000} s`),
       ANSWER_TIMEOUT_MS,
     );
-    socket.on('error', (error) => done('FAIL', failureReason(error, target.endpoint.port)));
+    socket.on('error', (error) => {
+      const unreachable = unreachableReason(error, target.address);
+      if (unreachable) done('WARN', unreachable, { unreachable: true });
+      else done('FAIL', failureReason(error, target.endpoint.port));
+    });
     socket.on('secureConnect', () => {
       if (!socket.authorized) {
         done('FAIL', `the certificate does not hold (${socket.authorizationError})`);
+        return;
+      }
+      const weakKey = weakKeyProblem(socket.getPeerCertificate());
+      if (weakKey) {
+        done('FAIL', `${weakKey}, which phones refuse`);
         return;
       }
       const { verdict, summary, details } = describe(socket, now);

@@ -1,6 +1,7 @@
 // @ts-check
 // Why a connection to the site failed, in one line of words for the operator: never OpenSSL's
 // own text, which names its source files and may run over several lines.
+const { isIP } = require('node:net');
 
 // Node's certificate checks.
 const CERTIFICATE = /** @type {Record<string, string>} */ ({
@@ -31,6 +32,28 @@ const CONNECTION = /** @type {Record<string, (port: number) => string>} */ ({
   ETIMEDOUT: () => 'the connection timed out',
 });
 
+// This machine's own lack of a route: phones on other networks may still reach the address.
+const NO_ROUTE_HERE = new Set(['ENETUNREACH', 'EHOSTUNREACH', 'EADDRNOTAVAIL', 'EAFNOSUPPORT']);
+
+/**
+ * Why this machine could not connect to `address` at all, in words, or null when the error is
+ * not that: the address is then not checked, rather than failed.
+ * @param {NodeJS.ErrnoException} error
+ * @param {string} address
+ * @returns {string | null}
+ */
+function unreachableReason(error, address) {
+  if (!NO_ROUTE_HERE.has(error.code ?? '')) return null;
+  const family = isIP(address) === 6 ? 'IPv6' : 'IPv4';
+  const why =
+    error.code === 'ENETUNREACH' || error.code === 'EAFNOSUPPORT'
+      ? `it has no route to ${family}`
+      : error.code === 'EADDRNOTAVAIL'
+        ? `it has no ${family} address to connect from`
+        : `it has no route to that host`;
+  return `${address} could not be checked from this machine: ${why} (${error.code}); phones on ${family} networks use it`;
+}
+
 /**
  * The error's reason in words.
  * @param {NodeJS.ErrnoException & { reason?: string }} error
@@ -52,4 +75,4 @@ function failureReason(error, port) {
   return `the connection failed (${[words, code].filter(Boolean).join(', ')})`;
 }
 
-module.exports = { failureReason };
+module.exports = { failureReason, unreachableReason };

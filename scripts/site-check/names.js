@@ -13,6 +13,9 @@ const LOOKUP_TIMEOUT_MS = 5_000;
 const NO_ADDRESS = new Set(['ENOTFOUND', 'ENODATA']);
 const DNS_ERROR = new Set(['ESERVFAIL', 'EREFUSED']);
 const NO_ANSWER = new Set(['ETIMEOUT', 'ECANCELLED']);
+const NOT_DNS = new Set(['EBADRESP', 'EFORMERR']);
+/** How many aliases deep a name is followed before it is called a loop. */
+const MAX_ALIASES = 8;
 
 /**
  * @typedef {{ addresses: string[], problem?: undefined, warning?: string }
@@ -52,15 +55,46 @@ async function ask(resolver, host, family) {
 }
 
 /**
+ * Where the aliases of a name that has no address lead, in words, or null when it is no alias.
+ * @param {Resolver} resolver
+ * @param {string} host
+ * @returns {Promise<string | null>}
+ */
+async function aliasProblem(resolver, host) {
+  const chain = [host];
+  for (;;) {
+    const name = /** @type {string} */ (chain.at(-1));
+    let target;
+    try {
+      [target] = await resolver.resolveCname(name);
+    } catch (error) {
+      const { code } = /** @type {NodeJS.ErrnoException} */ (error);
+      if (chain.length === 1) return null;
+      const via = chain.length > 2 ? ` (through ${chain.slice(1, -1).join(', ')})` : '';
+      return code === 'ENOTFOUND'
+        ? `${host} is an alias of ${name}${via}, which does not exist (NXDOMAIN)`
+        : `${host} is an alias of ${name}${via}, which has no address`;
+    }
+    if (chain.includes(target) || chain.length > MAX_ALIASES) {
+      return `${host} is an alias that goes round in a loop: ${[...chain, target].join(' → ')}`;
+    }
+    chain.push(target);
+  }
+}
+
+/**
  * Why DNS gave no address, in words, from the codes of the two answers.
+ * @param {Resolver} resolver
  * @param {string} host
  * @param {Answer[]} answers
- * @returns {string}
+ * @returns {Promise<string>}
  */
-function problemOf(host, answers) {
-  const codes = answers.map((answer) => answer.code ?? '');
+async function problemOf(resolver, host, answers) {
+  const codes = answers.map((answer) => answer.code ?? 'ENODATA');
   const failed = codes.find((code) => !NO_ADDRESS.has(code));
   if (failed === undefined) {
+    const alias = codes.includes('ENOTFOUND') ? null : await aliasProblem(resolver, host);
+    if (alias) return alias;
     return codes.includes('ENOTFOUND')
       ? `${host} does not resolve: DNS has no such name (NXDOMAIN); check the name, and that the school's DNS has it`
       : `${host} has no address: DNS knows the name but has no A or AAAA record for it`;
@@ -71,7 +105,28 @@ function problemOf(host, answers) {
   if (NO_ANSWER.has(failed)) {
     return `no answer from DNS for ${host} within ${LOOKUP_TIMEOUT_MS / 1000} s`;
   }
+  if (NOT_DNS.has(failed)) {
+    return `DNS answered for ${host} with something that is not a DNS answer (${failed}): the DNS server, or a device on the way, is broken`;
+  }
+  if (failed === 'ECONNREFUSED' && (await answersAtAll(resolver))) {
+    // The server answers over UDP: what failed is the retry over TCP that a truncated answer
+    // asks for.
+    return `DNS's answer for ${host} was too long for UDP, and DNS over TCP refused the whole answer (${failed}): a firewall may block DNS over TCP`;
+  }
   return `DNS could not be asked for ${host} (${failed}): is this machine online?`;
+}
+
+/**
+ * Whether the DNS server answers a short question at all.
+ * @param {Resolver} resolver
+ */
+async function answersAtAll(resolver) {
+  try {
+    await resolver.resolveSoa('.');
+    return true;
+  } catch (error) {
+    return NO_ADDRESS.has(/** @type {NodeJS.ErrnoException} */ (error).code ?? '');
+  }
 }
 
 /**
@@ -87,10 +142,23 @@ async function lookUpAddresses(host, env) {
   if (server) resolver.setServers([server]);
   // The resolver's own retries can add up past the limit: cancelling ends them all at once.
   const deadline = setTimeout(() => resolver.cancel(), LOOKUP_TIMEOUT_MS);
-  const answers = await Promise.all([ask(resolver, host, 'A'), ask(resolver, host, 'AAAA')]);
-  clearTimeout(deadline);
-  const addresses = answers.flatMap((answer) => answer.addresses);
-  if (addresses.length === 0) return { problem: problemOf(host, answers) };
+  try {
+    const answers = await Promise.all([ask(resolver, host, 'A'), ask(resolver, host, 'AAAA')]);
+    const addresses = answers.flatMap((answer) => answer.addresses);
+    if (addresses.length === 0) return { problem: await problemOf(resolver, host, answers) };
+    return withWarning(addresses, answers);
+  } finally {
+    clearTimeout(deadline);
+  }
+}
+
+/**
+ * The addresses, with a warning where one family failed while the other has addresses.
+ * @param {string[]} addresses
+ * @param {Answer[]} answers
+ * @returns {Lookup}
+ */
+function withWarning(addresses, answers) {
   const failed = answers.find((answer) => answer.code && !NO_ADDRESS.has(answer.code));
   return failed
     ? {

@@ -3,13 +3,22 @@
 // redirects on the site's own host.
 const https = require('node:https');
 const { performance } = require('node:perf_hooks');
+const zlib = require('node:zlib');
 
 const { failureReason } = require('./failureReason');
-const { ANSWER_TIMEOUT_MS, lookupFor, VERIFIED_TLS } = require('./target');
+const { ANSWER_TIMEOUT_MS, lookupFor } = require('./target');
 
 const MAX_REDIRECTS = 5;
 /** Enough of the body to see that there is a page; the rest is not read. */
 const BODY_BYTES = 4096;
+// What a server that compresses though asked not to may use; the body is judged decoded.
+const DECODERS =
+  /** @type {Record<string, (() => import("node:stream").Transform) | undefined>} */ ({
+    gzip: () => zlib.createGunzip(),
+    'x-gzip': () => zlib.createGunzip(),
+    deflate: () => zlib.createInflate(),
+    br: () => zlib.createBrotliDecompress(),
+  });
 
 /**
  * @typedef {import('./report').Step} Step
@@ -17,12 +26,13 @@ const BODY_BYTES = 4096;
  *   contentType: string | null, firstByteMs: number, bodyBytes: number }} Answer
  */
 
-/** The whole answer did not come in time, however it trickled. */
-class AnswerTimeout extends Error {}
+/** An answer the check cannot use, in words. */
+class AnswerProblem extends Error {}
 
 /**
- * One GET of `url` for `host`, sent to the target; the answer's head and the first bytes of
- * its body.
+ * One GET of `url` for `host`, sent to the target; the answer's head and how many bytes of its
+ * body, decoded, came (up to 4 KiB). The connection is closed once the answer is read, and
+ * however the answer ends.
  * @param {URL} url
  * @param {string} host
  * @param {import('./target').Target} target
@@ -31,67 +41,121 @@ class AnswerTimeout extends Error {}
 function get(url, host, target) {
   return new Promise((resolve, reject) => {
     const sent = performance.now();
+    /** @type {(outcome: () => void) => void} */
+    const settle = (outcome) => {
+      clearTimeout(deadline);
+      request.destroy();
+      outcome();
+    };
     const request = https.get(
       url,
       {
         port: target.endpoint.port,
         servername: host,
         lookup: lookupFor(target),
-        ...VERIFIED_TLS,
-        headers: { 'user-agent': 'velunda-site-check', accept: 'text/html' },
+        ...target.tls,
+        headers: {
+          'user-agent': 'velunda-site-check',
+          accept: 'text/html',
+          'accept-encoding': 'identity',
+        },
         agent: false,
       },
       (response) => {
         if (!(/** @type {import('node:tls').TLSSocket} */ (response.socket).authorized)) {
-          request.destroy(new Error('the certificate does not hold'));
+          settle(() => reject(new AnswerProblem('the certificate does not hold')));
           return;
         }
-        const firstByteMs = Math.round(performance.now() - sent);
-        let bodyBytes = 0;
-        const finish = () => {
-          clearTimeout(deadline);
-          resolve({
-            code: response.statusCode ?? 0,
-            status: `${response.statusCode} ${response.statusMessage ?? ''}`.trim(),
-            location: response.headers.location ?? null,
-            contentType: response.headers['content-type'] ?? null,
-            firstByteMs,
-            bodyBytes,
-          });
-          request.destroy();
+        const head = {
+          code: response.statusCode ?? 0,
+          status: `${response.statusCode} ${response.statusMessage ?? ''}`.trim(),
+          location: response.headers.location ?? null,
+          contentType: response.headers['content-type'] ?? null,
+          firstByteMs: Math.round(performance.now() - sent),
         };
-        response.on('data', (/** @type {Buffer} */ chunk) => {
+        const encoding = (response.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+        const decoder = DECODERS[encoding];
+        if (encoding !== 'identity' && !decoder) {
+          settle(() =>
+            reject(
+              new AnswerProblem(
+                `the page is sent in an encoding phones may not read (${encoding})`,
+              ),
+            ),
+          );
+          return;
+        }
+        const body = decoder ? response.pipe(decoder()) : response;
+        let bodyBytes = 0;
+        const finish = () => settle(() => resolve({ ...head, bodyBytes }));
+        body.on('data', (/** @type {Buffer} */ chunk) => {
           bodyBytes += chunk.length;
           if (bodyBytes >= BODY_BYTES) finish();
         });
-        response.on('end', finish);
-        response.on('error', reject);
+        body.on('end', finish);
+        if (decoder) {
+          body.on('error', (error) =>
+            settle(() =>
+              reject(
+                new AnswerProblem(
+                  `the page's ${encoding} encoding does not decode (${error.message})`,
+                ),
+              ),
+            ),
+          );
+        }
+        response.on('aborted', () =>
+          settle(() =>
+            reject(
+              new AnswerProblem('the server closed the connection before the whole answer came'),
+            ),
+          ),
+        );
+        response.on('error', (error) => settle(() => reject(error)));
       },
     );
+    // A protocol switch is no page: the connection it leaves open is closed at once.
+    request.on('upgrade', (response, socket) => {
+      socket.destroy();
+      settle(() =>
+        resolve({
+          code: response.statusCode ?? 101,
+          status: `${response.statusCode} ${response.statusMessage ?? ''}`.trim(),
+          location: null,
+          contentType: response.headers['content-type'] ?? null,
+          firstByteMs: Math.round(performance.now() - sent),
+          bodyBytes: 0,
+        }),
+      );
+    });
     const deadline = setTimeout(
       () =>
-        request.destroy(
-          new AnswerTimeout(`no complete answer within ${ANSWER_TIMEOUT_MS / 1000} s`),
+        settle(() =>
+          reject(new AnswerProblem(`no complete answer within ${ANSWER_TIMEOUT_MS / 1000} s`)),
         ),
       ANSWER_TIMEOUT_MS,
     );
-    request.on('error', (error) => {
-      clearTimeout(deadline);
-      reject(error);
-    });
+    request.on('error', (error) => settle(() => reject(error)));
   });
 }
 
 /**
- * The address as the report shows it: never a password in it.
- * @param {URL} url
+ * An address as the report shows it: its user info, a password above all, never; valid
+ * address or not.
+ * @param {URL | string} url
  * @returns {string}
  */
 function shown(url) {
-  if (url.password === '') return url.href;
-  const masked = new URL(url.href);
-  masked.password = '***';
-  return masked.href;
+  if (typeof url !== 'string') {
+    if (url.username === '' && url.password === '') return url.href;
+    const bare = new URL(url.href);
+    bare.username = '';
+    bare.password = '';
+    return bare.href.replace('//', '//***@');
+  }
+  // Not an address a URL parser takes: whatever stands before an @ in its authority, with
+  // slashes or backslashes, or none, after the scheme.
+  return url.replace(/^([^:/?#\\]*:)?([/\\]*)[^/?#\\]*@/, '$1$2***@');
 }
 
 /**
@@ -118,7 +182,7 @@ function redirectFrom(url, answer, address, step, hops) {
   } catch {
     return step(
       'FAIL',
-      `${shown(url)} redirects to ${JSON.stringify(answer.location)}, which is not a valid address`,
+      `${shown(url)} redirects to ${JSON.stringify(shown(answer.location))}, which is not a valid address`,
     );
   }
   if (hops.length === MAX_REDIRECTS) {
@@ -177,7 +241,7 @@ async function checkPage(address, target) {
       answer = await get(url, address.hostname, target);
     } catch (error) {
       const reason =
-        error instanceof AnswerTimeout
+        error instanceof AnswerProblem
           ? error.message
           : failureReason(/** @type {NodeJS.ErrnoException} */ (error), target.endpoint.port);
       return step('FAIL', `GET ${shown(url)}: ${reason}`);

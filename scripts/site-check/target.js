@@ -6,21 +6,16 @@ const { isIP } = require('node:net');
 
 const { readEndpoint } = require('../endpoint');
 const { OperatorError } = require('../operatorError');
+const { verifiedTls } = require('./trust');
 
 /**
  * @typedef {{ address: string, port: number }} Endpoint
- * @typedef {{ address: string, endpoint: Endpoint }} Target
+ * @typedef {{ address: string, endpoint: Endpoint, tls: import('./trust').TlsOptions }} Target
  */
 
 /** How long the site may take to answer, on each connection: idle, and in all. */
 const ANSWER_TIMEOUT_MS = 10_000;
 const HTTPS_PORT = 443;
-/**
- * The TLS options of every connection the check makes. Given on the connection itself, they win
- * over NODE_TLS_REJECT_UNAUTHORIZED and NODE_OPTIONS: the certificate is always verified, and only
- * the protocols phones speak are offered.
- */
-const VERIFIED_TLS = /** @type {const} */ ({ rejectUnauthorized: true, minVersion: 'TLSv1.2' });
 
 /**
  * The test seam's map from an address to the endpoint it stands for; empty when not set.
@@ -53,34 +48,37 @@ function readConnectTo(value) {
  */
 function targetsFor(addresses, env) {
   const seam = readConnectTo(env.SITE_CHECK_CONNECT_TO);
+  const tls = verifiedTls(env);
   return addresses.map((address) => {
-    if (seam.size === 0) return { address, endpoint: { address, port: HTTPS_PORT } };
+    if (seam.size === 0) return { address, endpoint: { address, port: HTTPS_PORT }, tls };
     const endpoint = seam.get(address);
     if (!endpoint) {
       throw new OperatorError(`SITE_CHECK_CONNECT_TO does not say where to connect ${address}.`);
     }
-    return { address, endpoint };
+    return { address, endpoint, tls };
   });
 }
 
 /**
  * A `lookup` for node:net that sends the site's name to the target's endpoint, whatever DNS
- * says now.
+ * says now. It answers on the next tick, as DNS does: a connection that fails at once (no
+ * route to the address) then fails on a socket that is fully set up and listened to.
  * @param {Target} target
  * @returns {import('node:net').LookupFunction}
  */
 function lookupFor(target) {
   const { address } = target.endpoint;
   const family = isIP(address);
-  return (_hostname, options, callback) => {
-    if (options.all) {
-      /** @type {(e: null, a: import('node:dns').LookupAddress[]) => void} */ (callback)(null, [
-        { address, family },
-      ]);
-    } else {
-      callback(null, address, family);
-    }
-  };
+  return (_hostname, options, callback) =>
+    process.nextTick(() => {
+      if (options.all) {
+        /** @type {(e: null, a: import('node:dns').LookupAddress[]) => void} */ (callback)(null, [
+          { address, family },
+        ]);
+      } else {
+        callback(null, address, family);
+      }
+    });
 }
 
-module.exports = { ANSWER_TIMEOUT_MS, lookupFor, targetsFor, VERIFIED_TLS };
+module.exports = { ANSWER_TIMEOUT_MS, lookupFor, targetsFor };

@@ -1,11 +1,17 @@
-// A DNS server on 127.0.0.1 for the site check's tests: it answers A and AAAA questions from a
-// table the test sets, with an error code, or not at all.
+// A DNS server on 127.0.0.1 for the site check's tests: it answers A, AAAA and CNAME questions
+// from a table the test sets, with an error code, a truncated answer, bytes that are not DNS, or
+// not at all. A name with a CNAME answers every question with the alias, as a server does.
 import { createSocket } from 'node:dgram';
 
 import dnsPacket from 'dns-packet';
 
 export type DnsAnswer =
-  { A?: string[]; AAAA?: string[] } | { rcode: 'NXDOMAIN' | 'SERVFAIL' | 'REFUSED' } | 'silent';
+  | { A?: string[]; AAAA?: string[] }
+  | { CNAME: string }
+  | { rcode: 'NXDOMAIN' | 'SERVFAIL' | 'REFUSED' }
+  | 'silent'
+  | 'truncated'
+  | 'garbage';
 
 const RCODES = { NXDOMAIN: 3, SERVFAIL: 2, REFUSED: 5 };
 
@@ -20,25 +26,38 @@ export async function startDnsServer(): Promise<DnsServer> {
     const [question] = query.questions ?? [];
     const answer: DnsAnswer = server.answers[question.name] ?? { rcode: 'NXDOMAIN' };
     if (answer === 'silent') return;
+    if (answer === 'garbage') {
+      socket.send(
+        Buffer.concat([message.subarray(0, 2), Buffer.from('not a DNS answer')]),
+        peer.port,
+        peer.address,
+      );
+      return;
+    }
+    const type = question.type;
     const records =
-      'rcode' in answer || (question.type !== 'A' && question.type !== 'AAAA')
+      typeof answer === 'string' || 'rcode' in answer
         ? []
-        : (answer[question.type] ?? []);
+        : 'CNAME' in answer
+          ? [{ type: 'CNAME' as const, data: answer.CNAME }]
+          : type === 'A' || type === 'AAAA'
+            ? (answer[type] ?? []).map((data) => ({ type, data }))
+            : [];
     const reply = dnsPacket.encode({
       id: query.id,
       type: 'response',
       flags:
         dnsPacket.RECURSION_DESIRED |
         dnsPacket.RECURSION_AVAILABLE |
-        ('rcode' in answer ? RCODES[answer.rcode] : 0),
+        (answer === 'truncated' ? dnsPacket.TRUNCATED_RESPONSE : 0) |
+        (typeof answer !== 'string' && 'rcode' in answer ? RCODES[answer.rcode] : 0),
       questions: query.questions,
-      answers: records.map((data) => ({
-        type: question.type as 'A',
+      answers: records.map((record) => ({
+        ...record,
         class: 'IN' as const,
         name: question.name,
         ttl: 60,
-        data,
-      })),
+      })) as dnsPacket.Answer[],
     });
     socket.send(reply, peer.port, peer.address);
   });

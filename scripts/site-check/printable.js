@@ -1,0 +1,23 @@
+// @ts-check
+// Text from the network as the report may show it: a server or a DNS can send control
+// characters that would redraw the operator's terminal (a fake PASS line, a hidden FAIL), or
+// line separators that split a line of the report. Each is shown escaped instead.
+
+// C0 and C1 controls, DEL, the line and paragraph separators, and the bidirectional overrides
+// that reorder what a terminal shows.
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * `text` with every control character escaped: `\x1b`, `\u2028`.
+ * @param {string} text
+ * @returns {string}
+ */
+const printable = (text) =>
+  text.replace(UNPRINTABLE, (character) => {
+    const code = character.charCodeAt(0);
+    return code < 0x100
+      ? `\\x${code.toString(16).padStart(2, '0')}`
+      : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
+
+module.exports = { printable };
