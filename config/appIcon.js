@@ -2,7 +2,7 @@
 const { existsSync, readFileSync, statSync } = require('node:fs');
 const { isAbsolute, resolve } = require('node:path');
 
-const { readPng } = require('./png');
+const { readPng, readPngSize } = require('./png');
 const { isReallyInsideFolder } = require('./projectFolder');
 const { collectProblems } = require('./problems');
 
@@ -15,6 +15,10 @@ const DEFAULT_ICON = {
 };
 /** Expo recommends at least this size, from which it makes every launcher size. */
 const MIN_ICON_SIZE = 1024;
+// Far more than any launcher size needs: a larger image would take gigabytes to decode
+// (4 bytes a pixel), so its declared size is refused before a pixel is read.
+const MAX_ICON_SIZE = 4096;
+const MAX_FILE_BYTES = 64 * 1024 * 1024;
 const ICON_SETTINGS = [
   'APP_ICON',
   'APP_ICON_FOREGROUND',
@@ -62,16 +66,29 @@ function checkIconFile(name, value, { projectRoot, masked, warn }) {
   }
   const fail = (/** @type {string} */ problem) => {
     throw new Error(
-      `${name}=${JSON.stringify(value)} ${problem}. Set it to the path of a square PNG of at ` +
-        `least ${MIN_ICON_SIZE}×${MIN_ICON_SIZE} px, e.g. ${name}=./branding/icon.png`,
+      `${name}=${JSON.stringify(value)} ${problem}. Set it to the path of a square PNG of ` +
+        `${MIN_ICON_SIZE}×${MIN_ICON_SIZE} to ${MAX_ICON_SIZE}×${MAX_ICON_SIZE} px, e.g. ${name}=./branding/icon.png`,
     );
   };
   if (!existsSync(file) || !statSync(file).isFile()) {
     return fail('is not a file');
   }
+  const bytes = statSync(file).size;
+  if (bytes > MAX_FILE_BYTES) {
+    return fail(
+      `is ${Math.round(bytes / 1024 / 1024)} MB, more than an icon of at most ${MAX_ICON_SIZE}×${MAX_ICON_SIZE} px needs`,
+    );
+  }
+  const data = readFileSync(file);
+  const declared = readPngSize(data);
+  if (declared && (declared.width > MAX_ICON_SIZE || declared.height > MAX_ICON_SIZE)) {
+    return fail(
+      `declares ${declared.width}×${declared.height} px, more than the ${MAX_ICON_SIZE}×${MAX_ICON_SIZE} px an icon may have`,
+    );
+  }
   let size;
   try {
-    size = readPng(readFileSync(file));
+    size = readPng(data);
   } catch (error) {
     return fail(
       `is not a PNG image that decodes (${error instanceof Error ? error.message : error})`,

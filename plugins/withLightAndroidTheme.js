@@ -3,9 +3,11 @@
 // background (the generated project paints the template's placeholder picture there, and its
 // day-night theme would paint it dark in dark mode before the app sets its light look), and
 // the system bars' icons are dark, to be read over the light top bar that reaches under the
-// status bar and the light page under the navigation bar. Dark navigation bar icons came with
-// Android 8.1 (API 27): before it, the launch window keeps the platform's opaque black bar, as
-// white icons on a transparent bar over the light page could not be seen.
+// status bar and the light page under the navigation bar. A window theme can ask for dark
+// navigation bar icons from Android 8.1 (API 27), whose windowLightNavigationBar attribute does
+// it (the flag that code sets exists from 8.0, API 26, but a launch window is drawn from its
+// theme alone): before it, the launch window keeps the platform's opaque black bar, as white
+// icons on a transparent bar over the light page could not be seen.
 const { AndroidConfig, withAndroidStyles } = require('expo/config-plugins');
 
 const { withResourceFiles } = require('./withResourceFiles');

@@ -243,6 +243,12 @@ describe('the build settings', () => {
       ],
       ['a wide PNG', () => pngFile('wide.png', 1024, 512), 'is not square (1024×512 px)'],
       ['a small PNG', () => pngFile('small.png', 512), 'is too small (512×512 px)'],
+      [
+        // Decoded, it would take 6.4 GB: it is refused from its header.
+        'a PNG that declares 40000×40000 px in a few bytes',
+        () => pngHeader('huge.png', 40000, 40000),
+        'declares 40000×40000 px, more than the 4096×4096 px an icon may have',
+      ],
     ])('rejects an icon layer that is %s', (_, iconPath, problem) => {
       for (const name of ['APP_ICON', 'APP_ICON_FOREGROUND', 'APP_ICON_MONOCHROME']) {
         const path = iconPath();

@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -20,13 +20,9 @@ import { findOnPath } from '../../scripts/executables';
 import { canRunWith } from '../support/executables';
 import { expoExport, PROJECT_ROOT, runExpo } from '../support/expoCli';
 import { definedModuleNames, requestedModuleNames } from './nativeModuleNames';
+import { RELEASE_SETTINGS as SETTINGS } from './releaseSettings';
 import { copyProject } from './scratchProject';
 
-const SETTINGS = {
-  SITE_HOST: 'school.example.org',
-  ANDROID_PACKAGE: 'org.school.velunda',
-  APP_VERSION: '2.3.4',
-};
 // Hermes bytecode files start with this magic number (little-endian 0x1F1903C103BC1FC6).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 // The native modules the app uses; `expo` brings seven more that it doesn't, left unlinked.
@@ -60,6 +56,8 @@ const itWithGroovy = canRunWith(
 )
   ? it
   : it.skip;
+// The Gradle checks run side by side: each is a JVM of its own, most of its time spent starting.
+const concurrentlyWithGroovy = itWithGroovy === it ? it.concurrent : it.skip;
 const itWithKeytool =
   itWithGroovy === it &&
   canRunWith(
@@ -69,6 +67,7 @@ const itWithKeytool =
   )
     ? it
     : it.skip;
+const concurrentlyWithKeytool = itWithKeytool === it ? it.concurrent : it.skip;
 const itWithAapt2 = canRunWith(
   aapt2,
   'aapt2 not found: install it (apt-get install aapt).',
@@ -338,11 +337,17 @@ describe('the Android release build', () => {
     const releaseBuild = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1];
     expect(releaseBuild).toContain('signingConfig signingConfigs.release');
     expect(gradle).toContain("storeFile file(findProperty('VELUNDA_UPLOAD_STORE_FILE'))");
-    // Checked once the task graph is ready, against the config itself, so that EAS's
-    // eas-build.gradle (which fills it from its credentials) passes too.
+    // Checked by a task of its own that every release task depends on, so that the
+    // configuration cache, which replays the task graph without build script callbacks, runs
+    // it too; against the config itself, read lazily, so that EAS's eas-build.gradle (which
+    // fills it from its credentials) passes too.
+    expect(gradle).toContain("def velundaReleaseKey = tasks.register('checkReleaseKey') {");
     expect(gradle).toMatch(
-      /gradle\.taskGraph\.whenReady \{[\s\S]*android\.signingConfigs\.release\.storeFile == null\)[\s\S]*throw new GradleException\('A release is signed with your own upload key/,
+      /\ntasks\.configureEach \{ task ->\n {4}if \(task\.name ==~ \/[^\n]+\/\) task\.dependsOn\(velundaReleaseKey\)\n\}\n/,
     );
+    expect(gradle).toContain('providers.provider { velundaRelease.storeFile?.path }');
+    expect(gradle).not.toContain('whenReady');
+    expect(gradle).not.toContain('allTasks');
   });
 
   it('builds the JavaScript anew for another host, and refuses settings it was not made for', () => {
@@ -466,17 +471,19 @@ describe('the Android release build', () => {
   });
 
   // The checks written into app/build.gradle, run in Groovy against fakes of Gradle's API.
-  const runGradleCheck = (args: string[]) => {
-    const script = join(__dirname, 'runGradleChecks.groovy');
-    const run = spawnSync(groovy!, [script, join(scratch!, 'android/app/build.gradle'), ...args], {
-      encoding: 'utf8',
+  const runGradleCheck = (args: string[]) =>
+    new Promise<{ status: number | null; output: string }>((done) => {
+      const script = join(__dirname, 'runGradleChecks.groovy');
+      const child = spawn(groovy!, [script, join(scratch!, 'android/app/build.gradle'), ...args]);
+      let output = '';
+      child.stdout.setEncoding('utf8').on('data', (text: string) => (output += text));
+      child.stderr.setEncoding('utf8').on('data', (text: string) => (output += text));
+      child.on('close', (status) => done({ status, output: output.trim() }));
     });
-    return { status: run.status, output: `${run.stdout}${run.stderr}`.trim() };
-  };
   const GENERATE_AGAIN =
     "Generate it for this build's settings: npx expo prebuild --platform android --clean";
 
-  itWithGroovy.each<[string, string[], string]>([
+  concurrentlyWithGroovy.each<[string, string[], string]>([
     ['nothing set', [], ''],
     ['the same values', ['ANDROID_PACKAGE=org.school.velunda', 'APP_VERSION=2.3.4'], ''],
     ['the same icon by another path', ['APP_ICON=./assets/../assets/icon.png'], ''],
@@ -505,8 +512,8 @@ describe('the Android release build', () => {
       'The build sets APP_ICON_BACKGROUND=#6750a5, but this Android project was generated ' +
         `with APP_ICON_BACKGROUND=#6750A4. ${GENERATE_AGAIN}`,
     ],
-  ])('lets a Gradle build given %s go on, or stops it naming both values', (_, env, stop) => {
-    const check = runGradleCheck(['settings', ...env]);
+  ])('lets a Gradle build given %s go on, or stops it naming both values', async (_, env, stop) => {
+    const check = await runGradleCheck(['settings', ...env]);
     expect(check.output).toBe(stop);
     expect(check.status).toBe(stop ? 3 : 0);
   });
@@ -515,11 +522,16 @@ describe('the Android release build', () => {
     'A release is signed with your own upload key: set VELUNDA_UPLOAD_STORE_FILE, ' +
     'VELUNDA_UPLOAD_STORE_PASSWORD, VELUNDA_UPLOAD_KEY_ALIAS and VELUNDA_UPLOAD_KEY_PASSWORD ' +
     'in Gradle properties.';
-  itWithGroovy.each<[string, string[], string]>([
+  concurrentlyWithGroovy.each<[string, string[], string]>([
     ['a release with no key', ['bundleRelease'], NEEDS_LOCAL_KEY],
     ['the bundle signed on its own', ['signReleaseBundle'], NEEDS_LOCAL_KEY],
     ['the bundle packaged on its own', ['packageReleaseBundle'], NEEDS_LOCAL_KEY],
     ['the universal APK packaged on its own', ['packageReleaseUniversalApk'], NEEDS_LOCAL_KEY],
+    ["a flavor's universal APK", ['packageFreeReleaseUniversalApk'], NEEDS_LOCAL_KEY],
+    ['a release installed on a phone', ['installRelease'], NEEDS_LOCAL_KEY],
+    ['the release resources alone', ['packageReleaseResources'], ''],
+    ["the JavaScript bundle's own task", ['createBundleReleaseJsAndAssets'], ''],
+    ['the release unit tests', ['testReleaseUnitTest'], ''],
     [
       'a release on EAS with no key',
       ['assembleRelease', 'EAS_BUILD=true'],
@@ -527,8 +539,8 @@ describe('the Android release build', () => {
     ],
     ['a release with a key', ['assembleRelease', '/keys/upload.jks'], ''],
     ['a debug build with no key', ['assembleDebug'], ''],
-  ])('refuses only a release with no key: %s', (_, args, refusal) => {
-    const check = runGradleCheck(['signing', ...args]);
+  ])('refuses only a release with no key: %s', async (_, args, refusal) => {
+    const check = await runGradleCheck(['signing', ...args]);
     if (refusal === '') {
       expect(check.output).toBe('');
     } else {
@@ -589,7 +601,41 @@ describe('the Android release build', () => {
         }),
       )![1];
 
-    itWithKeytool.each<[string, () => string[], () => string]>([
+    const WHERE = 'in Gradle properties (on EAS, in the credentials EAS holds for the app)';
+    /** Android Studio's signed build: the keystore it was given, as Gradle properties. */
+    const injected = (file: string, password = PASSWORD, alias = 'upload') => [
+      `android.injected.signing.store.file=${file}`,
+      `android.injected.signing.store.password=${password}`,
+      `android.injected.signing.key.alias=${alias}`,
+      `android.injected.signing.key.password=${password}`,
+    ];
+    const NO_KEY = 'A release is signed with your own upload key';
+    const WRONG_PASSWORD = 'The password for the release keystore';
+    concurrentlyWithKeytool.each(
+      [
+        'bundleRelease',
+        'bundleProdRelease',
+        'assembleFreeRelease',
+        'packageProdRelease',
+        'installProdRelease',
+        'signProdReleaseBundle',
+      ].flatMap((task) => [
+        [task, 'no keystore', () => [task], NO_KEY],
+        [
+          task,
+          'a wrong store password',
+          () => [task, recorded, 'not-the-password', 'upload'],
+          WRONG_PASSWORD,
+        ],
+        [task, 'the recorded key', () => [task, recorded, PASSWORD, 'upload'], ''],
+      ]) as [string, string, () => string[], string][],
+    )('checks the key before %s of any flavor: %s', async (_, __, args, refusal) => {
+      const check = await runGradleCheck(['signing', ...args()]);
+      expect(check.output.slice(0, refusal.length)).toBe(refusal);
+      expect(check.status).toBe(refusal ? 3 : 0);
+    });
+
+    concurrentlyWithKeytool.each<[string, () => string[], () => string]>([
       ['the recorded key', () => ['bundleRelease', recorded, PASSWORD, 'upload'], () => ''],
       [
         'the recorded key on EAS',
@@ -615,17 +661,35 @@ describe('the Android release build', () => {
         () => ['assembleRelease', recorded, PASSWORD, 'release'],
         () =>
           `The keystore ${recorded} has no key named 'release': name the alias of the upload ` +
-          'key on record.',
+          `key on record in VELUNDA_UPLOAD_KEY_ALIAS ${WHERE}.`,
       ],
-    ])('signs a release only with the recorded key: %s', (_, args, expectedRefusal) => {
-      const check = runGradleCheck(['signing', ...args()]);
+      [
+        "Android Studio's signed build with the school's key",
+        () => ['bundleRelease', other, PASSWORD, 'upload', ...injected(recorded)],
+        () => '',
+      ],
+      [
+        "Android Studio's signed build with another key",
+        () => ['bundleRelease', recorded, PASSWORD, 'upload', ...injected(other)],
+        () =>
+          'This release would be signed with another key than the upload key on record: ' +
+          `${other} (upload) has SHA-256 ${fingerprintOf(other)}`,
+      ],
+      [
+        "Android Studio's signed build with a wrong password",
+        () => ['bundleRelease', recorded, PASSWORD, 'upload', ...injected(recorded, 'wrong-pass')],
+        () =>
+          `The password for the release keystore ${recorded} is wrong: check ` +
+          `android.injected.signing.store.password in Android Studio's signed-build dialog`,
+      ],
+    ])('signs a release only with the recorded key: %s', async (_, args, expectedRefusal) => {
+      const check = await runGradleCheck(['signing', ...args()]);
       const refusal = expectedRefusal();
       expect(check.output.slice(0, refusal.length)).toBe(refusal);
       expect(check.status).toBe(refusal ? 3 : 0);
     });
 
-    const WHERE = 'in Gradle properties (on EAS, in the credentials EAS holds for the app)';
-    itWithKeytool.each<[string, () => string[], () => string]>([
+    concurrentlyWithKeytool.each<[string, () => string[], () => string]>([
       [
         'a wrong password',
         () => ['bundleRelease', recorded, 'not-the-password', 'upload'],
@@ -655,7 +719,85 @@ describe('the Android release build', () => {
       [
         'a folder',
         () => ['bundleRelease', keys, PASSWORD, 'upload'],
-        () => `The release keystore ${keys} is a folder: set VELUNDA_UPLOAD_STORE_FILE ${WHERE}`,
+        () =>
+          `The release keystore ${keys} is a folder, not a keystore file: set VELUNDA_UPLOAD_STORE_FILE ${WHERE}`,
+      ],
+      [
+        'a device',
+        () => ['bundleRelease', '/dev/null', PASSWORD, 'upload'],
+        () =>
+          `The release keystore /dev/null is a device, not a keystore file: set VELUNDA_UPLOAD_STORE_FILE ${WHERE}`,
+      ],
+      [
+        'a pipe',
+        () => {
+          execFileSync('mkfifo', [join(keys, 'pipe.p12')]);
+          return ['bundleRelease', join(keys, 'pipe.p12'), PASSWORD, 'upload'];
+        },
+        () =>
+          `The release keystore ${join(keys, 'pipe.p12')} is a pipe (FIFO), not a keystore file`,
+      ],
+      [
+        'an alias that holds only the certificate',
+        () => {
+          const file = join(keys, 'certificate-only.p12');
+          execFileSync(
+            keytool!,
+            [
+              ...['-importcert', '-noprompt', '-storetype', 'PKCS12', '-keystore', file],
+              ...['-alias', 'upload', '-file', record(), '-storepass', PASSWORD],
+            ],
+            { stdio: 'pipe' },
+          );
+          return ['bundleRelease', file, PASSWORD, 'upload'];
+        },
+        () =>
+          `The keystore ${join(keys, 'certificate-only.p12')} holds only a certificate under ` +
+          `'upload', not the upload key itself: set VELUNDA_UPLOAD_STORE_FILE ${WHERE} to the ` +
+          'keystore that holds the private key (the one npm run upload-key made).',
+      ],
+      [
+        'a wrong key password',
+        () => [
+          'bundleRelease',
+          recorded,
+          PASSWORD,
+          'upload',
+          'VELUNDA_UPLOAD_KEY_PASSWORD=wrong-key',
+        ],
+        () =>
+          `The key password for 'upload' in ${recorded} is wrong: check ` +
+          `VELUNDA_UPLOAD_KEY_PASSWORD ${WHERE}.`,
+      ],
+      [
+        'a damaged certificate inside the keystore',
+        () => {
+          // Certificates kept in the clear, without an integrity check, so that one can be
+          // damaged on its own.
+          const file = join(keys, 'clear.p12');
+          execFileSync(
+            keytool!,
+            [
+              '-J-Dkeystore.pkcs12.certProtectionAlgorithm=NONE',
+              '-J-Dkeystore.pkcs12.macAlgorithm=NONE',
+              ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', file, '-alias', 'upload'],
+              ...['-keyalg', 'RSA', '-keysize', '2048', '-dname', 'CN=clear'],
+              ...['-storepass', PASSWORD],
+            ],
+            { stdio: 'pipe' },
+          );
+          const certificate = execFileSync(keytool!, [
+            ...['-exportcert', '-keystore', file, '-alias', 'upload', '-storepass', PASSWORD],
+          ]);
+          const whole = readFileSync(file);
+          const at = whole.indexOf(certificate);
+          // Its DER length past the end of the file.
+          whole.set([0x30, 0x82, 0xff, 0xff], at);
+          writeFileSync(file, whole);
+          return ['bundleRelease', file, PASSWORD, 'upload'];
+        },
+        () =>
+          `The release keystore ${join(keys, 'clear.p12')} is damaged (Could not parse certificate`,
       ],
       [
         'a file of another format',
@@ -675,8 +817,8 @@ describe('the Android release build', () => {
         },
         () => `The release keystore ${join(keys, 'truncated.p12')} is `,
       ],
-    ])('stops a release in its own words on %s', (_, args, expectedRefusal) => {
-      const check = runGradleCheck(['signing', ...args()]);
+    ])('stops a release in its own words on %s', async (_, args, expectedRefusal) => {
+      const check = await runGradleCheck(['signing', ...args()]);
       const refusal = expectedRefusal();
       expect(check.output.slice(0, refusal.length)).toBe(refusal);
       expect(check.output.split('\n')).toHaveLength(1);
@@ -687,11 +829,17 @@ describe('the Android release build', () => {
       ['empty', ''],
       ['damaged', '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n'],
       ['a key, not a certificate', '-----BEGIN PUBLIC KEY-----\nMIIB\n-----END PUBLIC KEY-----\n'],
-    ])('stops a release in its own words on a record that is %s', (_, text) => {
+    ])('stops a release in its own words on a record that is %s', async (_, text) => {
       const good = readFileSync(record());
       writeFileSync(record(), text);
       try {
-        const check = runGradleCheck(['signing', 'bundleRelease', recorded, PASSWORD, 'upload']);
+        const check = await runGradleCheck([
+          'signing',
+          'bundleRelease',
+          recorded,
+          PASSWORD,
+          'upload',
+        ]);
         expect(check.output).toMatch(
           new RegExp(
             `^${UPLOAD_CERTIFICATE_FILE} is not a certificate \\(.*\\): record the upload key again with npm run upload-key -- --certificate --keystore PATH\\.$`,
@@ -703,15 +851,15 @@ describe('the Android release build', () => {
       }
     });
 
-    itWithKeytool('checks no key when none is on record', () => {
+    itWithKeytool('checks no key when none is on record', async () => {
       rmSync(record());
-      const check = runGradleCheck(['signing', 'bundleRelease', other, PASSWORD, 'upload']);
+      const check = await runGradleCheck(['signing', 'bundleRelease', other, PASSWORD, 'upload']);
       expect(check.output).toBe('');
       expect(check.status).toBe(0);
     });
   });
 
-  itWithGroovy.each<[string, string[], string]>([
+  concurrentlyWithGroovy.each<[string, string[], string]>([
     ['a host', ['SITE_HOST=school.example.org'], ''],
     [
       'no host',
@@ -719,8 +867,8 @@ describe('the Android release build', () => {
       'SITE_HOST is not set, and a release build bundles it into the app: set it to the school ' +
         'web host where you run Gradle, e.g. SITE_HOST=school.example.org ./gradlew bundleRelease',
     ],
-  ])('bundles the JavaScript only when given %s', (_, env, stop) => {
-    const check = runGradleCheck(['bundle', ...env]);
+  ])('bundles the JavaScript only when given %s', async (_, env, stop) => {
+    const check = await runGradleCheck(['bundle', ...env]);
     expect(check.output).toBe(stop);
     expect(check.status).toBe(stop ? 3 : 0);
   });
@@ -741,6 +889,19 @@ describe('the Android release build', () => {
     expect(kotlinParseErrors()).toBe('');
   });
 
+  it('has a native module that leaves nothing pending once destroyed, and says when it cannot close', () => {
+    const module = readFileSync(APP_CONTROL_KOTLIN, 'utf8');
+    const onDestroy = /\n {4}OnDestroy \{\n([\s\S]*?)\n {4}\}\n/.exec(module)?.[1] ?? '';
+    expect(onDestroy).toContain('mainHandler.removeCallbacksAndMessages(null)');
+    expect(onDestroy).toContain('resumeWaiters.clear()');
+    // Every delay and time limit is posted through that handler, none elsewhere.
+    expect(module.match(/\.postDelayed\(/g)).toHaveLength(2);
+    expect(module.match(/mainHandler\.postDelayed\(/g)).toHaveLength(2);
+    expect(module).toMatch(
+      /AsyncFunction\("finishActivity"\) \{\n\s*val activity = appContext\.currentActivity \?: throw Exceptions\.MissingActivity\(\)/,
+    );
+  });
+
   it('links exactly the native modules the app uses', () => {
     const linked = linkedModules();
     expect(linked.map((module) => module.packageName).sort()).toEqual(LINKED_MODULES);
@@ -753,111 +914,6 @@ describe('the Android release build', () => {
   it('is generated outside the working tree, leaving its android/ folder as it was', () => {
     expect(workingTreeAndroid()).toEqual(androidBefore);
   });
-});
-
-describe('a build with bad settings', () => {
-  type Case = {
-    platform: 'android' | 'web';
-    /** Changes to the good settings; `undefined` leaves one out. */
-    change: Record<string, string | undefined>;
-    /** A .env file written into the project for the build. */
-    dotenv?: string;
-    message: string;
-  };
-  it.each<[string, Case]>([
-    [
-      'a URL as the host',
-      { platform: 'android', change: { SITE_HOST: 'https://x.org' }, message: 'has a scheme' },
-    ],
-    [
-      'no host',
-      { platform: 'android', change: { SITE_HOST: undefined }, message: 'SITE_HOST is not set' },
-    ],
-    [
-      'no host in a shell with NODE_ENV=development',
-      {
-        platform: 'android',
-        change: { SITE_HOST: undefined, NODE_ENV: 'development' },
-        message: 'SITE_HOST is not set, and a build needs it',
-      },
-    ],
-    [
-      'no host in a shell with NODE_ENV=development, for the web',
-      {
-        platform: 'web',
-        change: { SITE_HOST: undefined, NODE_ENV: 'development' },
-        message: 'SITE_HOST is not set, and a build needs it',
-      },
-    ],
-    [
-      'the phone itself as the host, for the web, with no application id',
-      {
-        platform: 'web',
-        change: { SITE_HOST: 'localhost', ANDROID_PACKAGE: undefined },
-        message: 'SITE_HOST="localhost" names the phone itself',
-      },
-    ],
-    [
-      'the host in .env only',
-      {
-        platform: 'web',
-        change: { SITE_HOST: undefined },
-        dotenv: 'SITE_HOST=school.example.org\n',
-        message: 'SITE_HOST is set in .env, but build settings are read from',
-      },
-    ],
-    [
-      'the host in .env as well as in the environment',
-      {
-        platform: 'android',
-        change: {},
-        dotenv: 'SITE_HOST=other.example.org\n',
-        message: 'SITE_HOST is set in .env, but build settings are read from',
-      },
-    ],
-    [
-      'a bad id',
-      {
-        platform: 'android',
-        change: { ANDROID_PACKAGE: 'velunda' },
-        message: 'ANDROID_PACKAGE="velunda" needs at least two',
-      },
-    ],
-  ])(
-    'stops with its message alone and builds nothing: %s',
-    (_, { platform, change, dotenv, message }) => {
-      const parent = mkdtempSync(join(tmpdir(), 'velunda-rejected-'));
-      const outputDir = join(parent, 'dist');
-      const dotenvFile = join(scratch!, '.env');
-      if (dotenv !== undefined) {
-        writeFileSync(dotenvFile, dotenv);
-      }
-      const env = Object.fromEntries(
-        Object.entries({ ...SETTINGS, ...change }).filter(([, value]) => value !== undefined),
-      ) as Record<string, string>;
-      try {
-        const result = runExpo(
-          scratch!,
-          ['export', '--platform', platform, '--output-dir', outputDir],
-          env,
-        );
-
-        expect(result.status).not.toBe(0);
-        expect(existsSync(outputDir)).toBe(false);
-        // The list of problems, once, with no stack trace and no other warning. Before it,
-        // Expo's CLI names the .env files it loaded and the variables it took from them.
-        const [heading, ...problems] = result.output
-          .split('\n')
-          .filter((line) => line.trim() && !/^env: (load|export) /.test(line));
-        expect(heading).toBe('The build settings need fixing:');
-        expect(problems.every((line) => line.startsWith('- '))).toBe(true);
-        expect(count(result.output, message)).toBe(1);
-      } finally {
-        rmSync(dotenvFile, { force: true });
-        rmSync(parent, { recursive: true });
-      }
-    },
-  );
 });
 
 describe('the generated project, generated again and set up for EAS', () => {
@@ -876,7 +932,7 @@ describe('the generated project, generated again and set up for EAS', () => {
 
     const gradle = read('app/build.gradle');
     expect(count(gradle, "if (findProperty('VELUNDA_UPLOAD_STORE_FILE')) {")).toBe(1);
-    expect(count(gradle, 'gradle.taskGraph.whenReady')).toBe(1);
+    expect(count(gradle, "tasks.register('checkReleaseKey')")).toBe(1);
     expect(count(gradle, '@generated begin velunda-build-settings')).toBe(1);
     for (const [file, call] of [
       ['MainApplication.kt', 'setDefaultNightMode('],

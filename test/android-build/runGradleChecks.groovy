@@ -9,7 +9,11 @@
 //     the bundle task's own check, as it starts, with the environment NAME=VALUE ...
 //   groovy runGradleChecks.groovy APP_BUILD_GRADLE signing TASK_NAME [STORE_FILE PASSWORD ALIAS] [NAME=VALUE ...]
 //     the release-signing check, for a build of TASK_NAME, with the release keystore given
-//     (its file, its password and the key's alias) and the environment NAME=VALUE ...
+//     (its file, its password and the key's alias) and NAME=VALUE ... as the environment and
+//     the Gradle properties (android.injected.signing.*, VELUNDA_UPLOAD_KEY_PASSWORD, which is
+//     the store's password when not given). As Gradle runs it: the check task is registered,
+//     TASK_NAME is configured by every configureEach action, and the check's actions run, at
+//     execution time, only where TASK_NAME then depends on it.
 
 class GradleException extends RuntimeException {
     GradleException(String message) { super(message) }
@@ -23,13 +27,48 @@ String section(List<String> lines, String first, Closure<Boolean> isLast) {
     lines[start..end].join('\n')
 }
 
-/** The environment from the NAME=VALUE arguments, as Gradle's providers give it. */
+/** A value as Gradle's Provider gives it, worked out when it is asked for. */
+class FakeProvider {
+    Closure value
+    Object getOrNull() { value() }
+    Object get() {
+        def given = value()
+        if (given == null) throw new IllegalStateException('a provider with no value was read')
+        given
+    }
+    boolean isPresent() { value() != null }
+    FakeProvider orElse(Object fallback) {
+        new FakeProvider(value: {
+            def given = value()
+            given != null ? given : fallback instanceof FakeProvider ? fallback.getOrNull() : fallback
+        })
+    }
+}
+
+/** A task as the release check's configure closure and configureEach actions see it. */
+class FakeTask {
+    String name
+    String group
+    String description
+    List dependencies = []
+    List<Closure> actions = []
+    def inputs = new Expando(property: { String name, value -> }, files: { Object... files -> })
+    void dependsOn(Object... others) { dependencies.addAll(others) }
+    void doLast(Closure action) { actions << action }
+}
+
+/** The NAME=VALUE arguments. */
+Map<String, String> settingsOf(List<String> arguments) {
+    arguments.findAll { it.contains('=') }.collectEntries { it.split('=', 2) as List }
+}
+
+/** The environment and the Gradle properties from the NAME=VALUE arguments, as Gradle's
+ * providers give them. */
 def providersOf(List<String> arguments) {
-    def env = arguments.findAll { it.contains('=') }.collectEntries { it.split('=', 2) as List }
-    new Expando(environmentVariable: { String name ->
-        new Expando(getOrNull: { -> env[name] }, isPresent: { -> env.containsKey(name) },
-            orElse: { fallback -> env.getOrDefault(name, fallback) })
-    })
+    def given = settingsOf(arguments)
+    def named = { String name -> new FakeProvider(value: { -> given[name] }) }
+    new Expando(environmentVariable: named, gradleProperty: named,
+        provider: { Closure value -> new FakeProvider(value: value) })
 }
 
 def gradleFile = new File(args[0])
@@ -59,16 +98,36 @@ if (args[1] == 'settings') {
     shell.evaluate(guard)
     check = { actions.each { it() } }
 } else {
-    def project = new Object()
-    Closure whenReady
-    binding.project = project
-    binding.gradle = new Expando(taskGraph: new Expando(whenReady: { Closure closure -> whenReady = closure }))
     def keystore = (args.drop(3) as List).takeWhile { !it.contains('=') }
+    def settings = settingsOf(args.drop(3) as List)
     def release = new Expando(storeFile: keystore ? new File(keystore[0]) : null,
-        storePassword: keystore[1], keyAlias: keystore[2])
+        storePassword: keystore[1], keyAlias: keystore[2],
+        keyPassword: settings.getOrDefault('VELUNDA_UPLOAD_KEY_PASSWORD', keystore[1]))
     binding.android = new Expando(signingConfigs: new Expando(release: release))
-    shell.evaluate(section(lines, 'gradle.taskGraph.whenReady') { it == '}' })
-    check = { whenReady(new Expando(allTasks: [new Expando(project: project, name: args[2])])) }
+    Map<String, Closure> registered = [:]
+    List<Closure> eachTask = []
+    binding.tasks = new Expando(
+        register: { String name, Closure configure -> registered[name] = configure; name },
+        configureEach: { Closure action -> eachTask << action })
+    def start = lines.findIndexOf { it.startsWith('def velundaRelease = ') }
+    def wiring = lines.findIndexOf(start) { it.startsWith('tasks.configureEach { task ->') }
+    assert start >= 0 && wiring > start : 'no release key check in the script'
+    shell.evaluate(lines[start..(wiring + 2)].join('\n'))
+    /** Runs `configure` on `task` as Gradle does: the task first, then the script. */
+    def configureOn = { FakeTask task, Closure configure ->
+        def copy = configure.rehydrate(task, configure.owner, configure.thisObject)
+        copy.resolveStrategy = Closure.DELEGATE_FIRST
+        copy(task)
+    }
+    def requested = new FakeTask(name: args[2])
+    eachTask.each { configureOn(requested, it) }
+    check = {
+        requested.dependencies.each { String name ->
+            def task = new FakeTask(name: name)
+            configureOn(task, registered[name])
+            task.actions.each { it(task) }
+        }
+    }
 }
 try {
     check()

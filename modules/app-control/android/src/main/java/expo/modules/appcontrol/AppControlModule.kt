@@ -7,6 +7,7 @@ import androidx.lifecycle.Lifecycle
 import androidx.lifecycle.LifecycleOwner
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -18,7 +19,8 @@ class AppControlModule : Module() {
   private val mainHandler = Handler(Looper.getMainLooper())
 
   // Calls waiting for the app's screen to be resumed, each with its time-limit runnable.
-  // Touched on the main thread only.
+  // Touched on the main thread only. Every runnable this module posts goes through
+  // mainHandler, so that it can all be removed when the module is destroyed.
   private val resumeWaiters = mutableMapOf<Promise, Runnable>()
 
   override fun definition() = ModuleDefinition {
@@ -55,13 +57,26 @@ class AppControlModule : Module() {
     }
 
     // Finishing removes the activity from the back stack, so the next tap on the icon
-    // starts the app afresh instead of bringing back this screen.
+    // starts the app afresh instead of bringing back this screen. With no screen there is
+    // nothing to close, and the caller hears so.
     AsyncFunction("finishActivity") {
-      val activity = appContext.currentActivity
-      if (activity != null && !activity.isFinishing) {
+      val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
+      if (!activity.isFinishing) {
         activity.finish()
       }
     }.runOnQueue(Queues.MAIN)
+
+    // On a reload, or when React Native tears the app down, nothing this module posted may
+    // still run: its delays and time limits would settle promises of a JavaScript runtime
+    // that is gone. The waiters are dropped unsettled for the same reason.
+    OnDestroy {
+      mainHandler.removeCallbacksAndMessages(null)
+      if (Looper.myLooper() == Looper.getMainLooper()) {
+        resumeWaiters.clear()
+      } else {
+        mainHandler.post { resumeWaiters.clear() }
+      }
+    }
   }
 
   private fun isResumed(activity: Activity?): Boolean =
