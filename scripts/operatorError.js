@@ -8,10 +8,11 @@ class OperatorError extends Error {}
 const FILE_PROBLEMS = /** @type {Record<string, string>} */ ({
   EACCES: 'permission denied',
   EPERM: 'not permitted',
-  EROFS: 'the file system is read-only',
+  EROFS: 'it is on a read-only file system',
   ENOTDIR: 'a part of the path is a file, not a folder',
   EISDIR: 'it is a folder, not a file',
   ENOSPC: 'the disk is full',
+  ELOOP: 'a link that points back to itself',
   ENOENT: 'no such file or folder',
   EEXIST: 'something is in the way',
 });

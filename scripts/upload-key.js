@@ -16,7 +16,16 @@
 // --gradle-properties prints the Gradle properties for an existing keystore again.
 // The password is asked for without being shown (twice for a new key); when standard input is
 // not a terminal, it is read from its first lines.
-const { existsSync, mkdirSync, rmSync, statSync } = require('node:fs');
+const {
+  accessSync,
+  constants,
+  copyFileSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  rmSync,
+  statSync,
+} = require('node:fs');
 const { homedir } = require('node:os');
 const { dirname, join, resolve } = require('node:path');
 
@@ -35,12 +44,14 @@ const {
   makeKeystore,
   VALIDITY_DAYS,
 } = require('./upload-key/keytool');
+const { gradlePropertiesFor } = require('./upload-key/gradleProperties');
 const { readPassword } = require('./upload-key/password');
 const {
   checkRecordWritable,
   notAnUploadKey,
   PROJECT_ROOT,
   readRecord,
+  takeLock,
   writeRecord,
 } = require('./upload-key/record');
 
@@ -71,13 +82,22 @@ function readOptions(argv) {
   }
   // npm runs the script from the project root; INIT_CWD is where the command was typed.
   const typedIn = process.env.INIT_CWD ?? process.cwd();
-  const keystore = asOperatorError(() =>
-    realPathOf(resolve(typedIn, values.keystore ?? DEFAULT_KEYSTORE)),
-  );
-  const alias = values.alias ?? DEFAULT_ALIAS;
-  if (!/^[A-Za-z0-9_.-]+$/.test(alias)) {
+  const typed = resolve(typedIn, values.keystore ?? DEFAULT_KEYSTORE);
+  // gradle.properties holds one line a setting: a line break or another control character
+  // cannot be given to Gradle.
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(typed)) {
     throw new OperatorError(
-      `--alias ${JSON.stringify(alias)} is not a plain name: use letters, digits, _, . and -.`,
+      `--keystore ${JSON.stringify(typed)} has a line break or another control character, ` +
+        'which gradle.properties cannot hold: choose another path with --keystore.',
+    );
+  }
+  const keystore = asOperatorError(() => realPathOf(linkLoopFree(typed)));
+  const alias = values.alias ?? DEFAULT_ALIAS;
+  // A name, never an option: keytool would read one that starts with - as its own.
+  if (!/^[A-Za-z0-9][A-Za-z0-9_.-]*$/.test(alias)) {
+    throw new OperatorError(
+      `--alias ${JSON.stringify(alias)} is not a plain name: start with a letter or digit, ` +
+        'then use letters, digits, _, . and -.',
     );
   }
   const mode = values.certificate
@@ -86,6 +106,24 @@ function readOptions(argv) {
       ? 'gradle-properties'
       : 'make';
   return { keystore, alias, mode };
+}
+
+/**
+ * `path`, unless it or a folder on its way is a link that leads back to itself.
+ * @param {string} path
+ * @returns {string}
+ */
+function linkLoopFree(path) {
+  try {
+    statSync(path);
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ELOOP') {
+      throw new OperatorError(
+        `${path} is a link that points back to itself (ELOOP): choose another path with --keystore.`,
+      );
+    }
+  }
+  return path;
 }
 
 /** The command that records the certificate of the keystore at `keystore`. */
@@ -124,6 +162,11 @@ function checkNewKey(options, record) {
       `${folder} is a file, so ${keystore} cannot be made: choose another path with --keystore.`,
     );
   }
+  if (existsSync(keystore) && statSync(keystore).isDirectory()) {
+    throw new OperatorError(
+      `${keystore} is a folder, not a keystore file: give the path of the file to make with --keystore.`,
+    );
+  }
   if (existsSync(keystore)) {
     throw new OperatorError(
       `${keystore} already exists, and an upload key is never overwritten: the store knows ` +
@@ -150,40 +193,34 @@ function checkNewKey(options, record) {
   checkRecordWritable();
 }
 
-/** @param {Options} options @returns {string} */
-function gradlePropertiesFor({ keystore, alias }) {
-  return [
-    'Put these lines into ~/.gradle/gradle.properties, with your password in place of the',
-    'dots (a PKCS12 keystore has one password, for the store and the key alike):',
-    '',
-    `VELUNDA_UPLOAD_STORE_FILE=${keystore}`,
-    'VELUNDA_UPLOAD_STORE_PASSWORD=…',
-    `VELUNDA_UPLOAD_KEY_ALIAS=${alias}`,
-    'VELUNDA_UPLOAD_KEY_PASSWORD=…',
-    '',
-  ].join('\n');
-}
-
 /**
- * Makes the key and records it; a key whose record could not be written is removed again.
+ * Makes the key and records it. The keystore is made under a name of this run's own and then
+ * linked into place, which fails if a file is there by then: no run overwrites, or removes, a
+ * keystore it did not make. A key whose record could not be written is removed again.
  * @param {Options} options
  * @param {string} keytool
  */
 async function makeAndRecord(options, keytool) {
   const password = await readPassword(true);
   const key = { keytool, password, ...options };
-  mkdirSync(dirname(options.keystore), { recursive: true, mode: 0o700 });
+  makeFolder(dirname(options.keystore));
+  const draft = `${options.keystore}.${process.pid}.new`;
+  let made = false;
   let recorded;
   try {
-    makeKeystore(key);
+    makeKeystore(key, draft);
+    placeExclusively(draft, options.keystore);
+    made = true;
     recorded = writeRecord(exportCertificate(key), null);
   } catch (error) {
-    if (!existsSync(options.keystore)) throw error;
+    if (!made) throw error;
     rmSync(options.keystore);
     const reason = operatorMessage(error) ?? String(error);
     throw new OperatorError(
       `${reason} The keystore made for it was removed; nothing was recorded.`,
     );
+  } finally {
+    rmSync(draft, { force: true });
   }
   process.stdout.write(
     [
@@ -197,6 +234,52 @@ async function makeAndRecord(options, keytool) {
   );
 }
 
+/**
+ * Makes `folder` and the folders on its way, for its owner alone. Where that fails, the
+ * reason is the nearest existing folder's: Node reports a read-only file system there as
+ * ENOENT.
+ * @param {string} folder
+ */
+function makeFolder(folder) {
+  try {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    let existing = dirname(folder);
+    while (!existsSync(existing)) existing = dirname(existing);
+    try {
+      accessSync(existing, constants.W_OK);
+    } catch (denied) {
+      const { code } = /** @type {NodeJS.ErrnoException} */ (denied);
+      throw Object.assign(new Error(`${folder}: ${code}`), { code, path: folder });
+    }
+    throw error;
+  }
+}
+
+/**
+ * Gives `draft` the name `keystore`, unless something has that name by now.
+ * @param {string} draft
+ * @param {string} keystore
+ */
+function placeExclusively(draft, keystore) {
+  try {
+    try {
+      linkSync(draft, keystore);
+    } catch (error) {
+      const { code } = /** @type {NodeJS.ErrnoException} */ (error);
+      // A file system without hard links (a FAT-formatted USB stick): an exclusive copy.
+      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw error;
+      copyFileSync(draft, keystore, constants.COPYFILE_EXCL);
+    }
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
+    throw new OperatorError(
+      `${keystore} was made by something else while this key was being made: an upload key ` +
+        'is never overwritten. Choose another path with --keystore.',
+    );
+  }
+}
+
 async function main() {
   const options = readOptions(process.argv.slice(2));
   if (options.mode === 'gradle-properties') {
@@ -204,6 +287,7 @@ async function main() {
     process.stdout.write(gradlePropertiesFor(options));
     return;
   }
+  takeLock();
   const record = readRecord();
   if (options.mode === 'make') {
     checkNewKey(options, record);

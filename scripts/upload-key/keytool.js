@@ -79,20 +79,26 @@ function exportCertificate(key) {
 }
 
 /**
- * Makes the keystore with one RSA 2048 key, readable by its owner alone from the start.
+ * Makes the keystore for `key` at `draft`, with one RSA 2048 key, readable by its owner alone
+ * from the start.
  * @param {Key} key
+ * @param {string} draft
  */
-function makeKeystore(key) {
+function makeKeystore(key, draft) {
   const before = process.umask(0o077);
   try {
-    const run = runKeytool(key, [
+    const run = runKeytool({ ...key, keystore: draft }, [
       ...['-genkeypair', '-storetype', 'PKCS12', '-keyalg', 'RSA', '-keysize', '2048'],
       ...['-validity', String(VALIDITY_DAYS), '-dname', 'CN=Velunda Primary upload key'],
     ]);
-    if (run.status !== 0) {
+    const said = `${run.stdout}${run.stderr}`.trim();
+    if (run.status !== 0 && /No space left on device/.test(said)) {
       throw new OperatorError(
-        `keytool could not make the key: ${`${run.stdout}${run.stderr}`.trim().split('\n')[0]}`,
+        `${key.keystore}: the disk is full (ENOSPC): free some space, or choose another path with --keystore.`,
       );
+    }
+    if (run.status !== 0) {
+      throw new OperatorError(`keytool could not make the key: ${said.split('\n')[0]}`);
     }
   } finally {
     process.umask(before);

@@ -1,17 +1,15 @@
 // @ts-check
 // The keystore's password: asked for at a terminal without being shown, or read from standard
 // input's first lines; a new one only where it reaches keytool and Gradle unchanged.
-const { readFileSync } = require('node:fs');
+const { fstatSync } = require('node:fs');
 
 const { OperatorError } = require('../operatorError');
+const { onStop } = require('./stopSignals');
 
 // keytool's own lower limit.
 const MIN_PASSWORD_LENGTH = 6;
 // Typed at the prompt, these stop it as Ctrl-C does: Ctrl-C, Ctrl-D, Ctrl-\.
 const STOP_CHARACTERS = new Set(['\u0003', '\u0004', '\u001c']);
-// Sent to the process while the prompt is up: the terminal is put back before it ends.
-const STOP_SIGNALS = /** @type {const} */ (['SIGINT', 'SIGHUP', 'SIGQUIT', 'SIGTERM']);
-const EXIT_ON_SIGNAL = { SIGINT: 130, SIGHUP: 129, SIGQUIT: 131, SIGTERM: 143 };
 
 /**
  * Reads one line from a terminal without showing it.
@@ -25,9 +23,14 @@ function askHidden(prompt) {
   input.setEncoding('utf8');
   return new Promise((resolvePassword, reject) => {
     let typed = '';
+    // A signal while the prompt is up puts the terminal back before the command ends.
+    const forget = onStop(() => {
+      input.setRawMode(false);
+      process.stderr.write('\n');
+    });
     const done = () => {
       input.off('data', onData);
-      for (const signal of STOP_SIGNALS) process.off(signal, onSignal);
+      forget();
       input.setRawMode(false);
       input.pause();
       process.stderr.write('\n');
@@ -47,13 +50,7 @@ function askHidden(prompt) {
         typed = character === '\u007f' ? typed.slice(0, -1) : typed + character;
       }
     };
-    const onSignal = (/** @type {keyof EXIT_ON_SIGNAL} */ signal) => {
-      done();
-      process.stderr.write(`Stopped by ${signal}; no key was made.\n`);
-      process.exit(EXIT_ON_SIGNAL[signal]);
-    };
     input.on('data', onData);
-    for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
     // The prompt last: once it shows, what is typed and a signal are both handled.
     process.stderr.write(prompt);
   });
@@ -84,16 +81,28 @@ function newPasswordProblem(password) {
   return null;
 }
 
-/** Standard input's lines, when it is not a terminal. */
-function inputLines() {
+/**
+ * The first `count` lines of standard input, when it is not a terminal: read as they come,
+ * however late (a password manager writes into its pipe a moment after the command starts),
+ * until there are enough or the input ends.
+ * @param {number} count
+ * @returns {Promise<string[]>}
+ */
+async function inputLines(count) {
+  let text = '';
   try {
-    return readFileSync(0, 'utf8').split(/\r?\n/);
+    if (fstatSync(0).isDirectory()) throw Object.assign(new Error('a folder'), { code: 'EISDIR' });
+    for await (const chunk of process.stdin.setEncoding('utf8')) {
+      text += chunk;
+      if (text.split(/\r?\n/).length > count) break;
+    }
   } catch (error) {
     const code = /** @type {NodeJS.ErrnoException} */ (error).code;
     throw new OperatorError(
       `Standard input could not be read (${code}): pipe the password into it, or run this at a terminal.`,
     );
   }
+  return text.split(/\r?\n/).slice(0, count);
 }
 
 /**
@@ -113,7 +122,7 @@ async function readPassword(isNew) {
     );
     repeated = isNew ? await askHidden('The same password again: ') : password;
   } else {
-    const lines = inputLines();
+    const lines = await inputLines(isNew ? 2 : 1);
     [password = '', repeated = ''] = isNew ? lines : [lines[0], lines[0]];
   }
   const problem = isNew ? newPasswordProblem(password) : null;

@@ -16,9 +16,12 @@ const { dirname, join, relative } = require('node:path');
 
 const { UPLOAD_CERTIFICATE_FILE } = require('../../config/uploadCertificate');
 const { OperatorError } = require('../operatorError');
+const { onStop } = require('./stopSignals');
 
 const PROJECT_ROOT = join(__dirname, '..', '..');
 const RECORD = join(PROJECT_ROOT, UPLOAD_CERTIFICATE_FILE);
+// Held by the one run that may make or record a key, with its pid in it.
+const LOCK = join(dirname(RECORD), '.upload-key.lock');
 
 /**
  * @typedef {{ fingerprint: string } | { problem: string } | null} Record
@@ -47,23 +50,80 @@ function readRecord() {
   }
 }
 
+/** Why `place` in the project cannot be written, for the operator. */
+const notWritable = (/** @type {string} */ place, /** @type {string | undefined} */ code) =>
+  new OperatorError(
+    `${relative(PROJECT_ROOT, place)} cannot be written (${code}), ` +
+      'so the key could not be recorded: make it writable first. No key was made.',
+  );
+
+/** Whether the process `pid` is running, as far as this user can tell. */
+function isRunning(/** @type {number} */ pid) {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes the project's upload-key lock, before anything is made: one run at a time makes or
+ * records a key. It is let go when the command ends, however it ends; one left by a run that
+ * is gone (killed outright) is taken over.
+ */
+function takeLock() {
+  try {
+    mkdirSync(dirname(RECORD), { recursive: true });
+  } catch (error) {
+    throw notWritable(dirname(RECORD), /** @type {NodeJS.ErrnoException} */ (error).code);
+  }
+  for (let tries = 0; ; tries++) {
+    try {
+      writeFileSync(LOCK, `${process.pid}\n`, { flag: 'wx' });
+      break;
+    } catch (error) {
+      const { code } = /** @type {NodeJS.ErrnoException} */ (error);
+      if (code !== 'EEXIST') throw notWritable(dirname(RECORD), code);
+    }
+    let holder = NaN;
+    try {
+      holder = Number(readFileSync(LOCK, 'utf8').trim());
+    } catch {
+      // Let go of between the two calls: try again.
+    }
+    if (isRunning(holder) || tries > 2) {
+      throw new OperatorError(
+        `Another upload-key run (pid ${holder}) is making or recording the key; wait for it, ` +
+          'then run this again.',
+      );
+    }
+    rmSync(LOCK, { force: true });
+  }
+  const release = () => {
+    try {
+      if (readFileSync(LOCK, 'utf8').trim() === String(process.pid)) rmSync(LOCK);
+    } catch {
+      // Already gone.
+    }
+  };
+  process.on('exit', release);
+  onStop(release);
+}
+
 /**
  * Checks, before a key is made, that the record can be written: by writing a file beside it.
  */
 function checkRecordWritable() {
   const probe = join(dirname(RECORD), `.write-check-${process.pid}`);
   try {
-    mkdirSync(dirname(RECORD), { recursive: true });
     closeSync(openSync(probe, 'wx'));
     rmSync(probe);
     if (existsSync(RECORD)) closeSync(openSync(RECORD, 'r+'));
   } catch (error) {
     const { code, path = probe } = /** @type {NodeJS.ErrnoException} */ (error);
-    const place = path === probe ? dirname(RECORD) : path;
-    throw new OperatorError(
-      `${relative(PROJECT_ROOT, place)} cannot be written (${code}), ` +
-        'so the key could not be recorded: make it writable first. No key was made.',
-    );
+    throw notWritable(path === probe ? dirname(RECORD) : path, code);
   }
 }
 
@@ -93,6 +153,10 @@ function writeRecord(pem, before) {
   try {
     writeFileSync(next, pem);
     renameSync(next, RECORD);
+  } catch (error) {
+    // A failed write names no file of its own (ENOSPC): the record's is named.
+    const { code } = /** @type {NodeJS.ErrnoException} */ (error);
+    throw Object.assign(new Error(`${RECORD}: ${code}`), { code, path: RECORD });
   } finally {
     rmSync(next, { force: true });
   }
@@ -110,4 +174,11 @@ function writeRecord(pem, before) {
   ].join('\n');
 }
 
-module.exports = { checkRecordWritable, notAnUploadKey, PROJECT_ROOT, readRecord, writeRecord };
+module.exports = {
+  checkRecordWritable,
+  notAnUploadKey,
+  PROJECT_ROOT,
+  readRecord,
+  takeLock,
+  writeRecord,
+};
