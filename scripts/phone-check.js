@@ -17,7 +17,9 @@ const { resolve } = require('node:path');
 const { PLACEHOLDER_ANDROID_PACKAGE, resolveAndroidPackage } = require('../config/androidPackage');
 const { checkSiteHost, siteAddress } = require('../config/siteHost');
 const { asOperatorError, OperatorError, readCommandLine, runCommand } = require('./operatorError');
-const { appProcess, chooseDevice, deviceAdb, findAdb, listDevices } = require('./phone-check/adb');
+const { printable } = require('./printable');
+const { AdbProblem, chooseDevice, deviceAdb, findAdb, listDevices } = require('./phone-check/adb');
+const { appProcess, currentUser } = require('./phone-check/appProcess');
 const { checkRun } = require('./phone-check/checkRun');
 const { readClock, standInsOf } = require('./phone-check/clock');
 const { readKeyguardShowing, readWakefulness } = require('./phone-check/deviceOutput');
@@ -144,17 +146,49 @@ const runReport = (run) => ({
  * @returns {PhoneReport}
  */
 function checkPhone(adb, serial, app, options, say) {
+  /** @type {import('./phone-check/summary').Run[]} */
+  const runs = [];
+  try {
+    return checkPhoneRuns(adb, serial, app, options, say, runs);
+  } catch (error) {
+    // A stuck cable or a phone that went away ends this phone's check, not the others'.
+    if (!(error instanceof AdbProblem)) throw error;
+    say(`${printable(serial)}: FAIL, ${error.message}.\n`);
+    return {
+      serial,
+      model: null,
+      verdict: 'FAIL',
+      reason: error.message,
+      runs: runs.map(runReport),
+      logs: [],
+    };
+  }
+}
+
+/**
+ * Checks the app on one phone, as checkPhone does, collecting each run in `runs` as it ends.
+ * @param {import('./phone-check/adb').Adb} adb
+ * @param {string} serial
+ * @param {{ address: string, appPackage: string }} app
+ * @param {ReturnType<typeof readOptions>} options
+ * @param {(text: string) => void} say
+ * @param {import('./phone-check/summary').Run[]} runs
+ * @returns {PhoneReport}
+ */
+function checkPhoneRuns(adb, serial, app, options, say, runs) {
   if (options.apk !== undefined) {
     const install = adb(['install', '-r', options.apk]);
     if (install.status !== 0 || !/^Success\s*$/m.test(install.output)) {
-      throw new OperatorError(`The install of ${options.apk} failed:\n${install.output.trimEnd()}`);
+      const said = `${install.output}${install.errors}`.trimEnd().split(/\r?\n/).map(printable);
+      throw new OperatorError(`The install of ${options.apk} failed:\n${said.join('\n')}`);
     }
   }
   const getprop = adb(['shell', 'getprop', 'ro.product.model']);
-  const model = (getprop.status === 0 && getprop.output.trim()) || null;
+  const model = (getprop.status === 0 && printable(getprop.output.trim())) || null;
+  const shownSerial = printable(serial);
   const problem = screenProblem(adb);
   if (problem) {
-    say(`${serial}: not checked, ${problem}.\n`);
+    say(`${shownSerial}: not checked, ${problem}.\n`);
     return {
       serial,
       model,
@@ -168,18 +202,17 @@ function checkPhone(adb, serial, app, options, say) {
     ? plural(options.rounds, 'cold start')
     : `${plural(options.rounds, 'round')} of a cold and a warm start`;
   say(
-    `Checking ${app.appPackage} on ${serial}${model ? ` (${model})` : ''}: ${plan}, each to open ${app.address}\n\n`,
+    `Checking ${app.appPackage} on ${shownSerial}${model ? ` (${model})` : ''}: ${plan}, each to open ${app.address}\n\n`,
   );
-  /** @type {import('./phone-check/summary').Run[]} */
-  const runs = [];
+  const user = currentUser(adb);
   // With --logcat, each start's process, asked for once the start's watch is over.
   const pids = [];
   /** @type {import('./phone-check/checkRun').StartKind[]} */
   const kinds = options.coldOnly ? ['cold'] : ['cold', 'warm'];
   for (let round = 1; round <= options.rounds; round++) {
     for (const kind of kinds) {
-      runs.push({ round, ...checkRun(adb, app, kind, options.clock) });
-      if (options.logcat) pids.push(appProcess(adb, app.appPackage));
+      runs.push({ round, ...checkRun(adb, { ...app, user }, kind, options.clock) });
+      if (options.logcat) pids.push(appProcess(adb, app.appPackage, user));
     }
   }
   const { text, passed } = summarise(runs, app.address);
@@ -191,7 +224,11 @@ function checkPhone(adb, serial, app, options, say) {
       say(`${heading}: its process was not found.\n`);
       return { round, kind, pid, log: null };
     }
-    const log = adb(['logcat', '-d', `--pid=${pid}`]).output.trimEnd();
+    const log = adb(['logcat', '-d', `--pid=${pid}`])
+      .output.trimEnd()
+      .split(/\r?\n/)
+      .map(printable)
+      .join('\n');
     say(`${heading} (process ${pid}):\n${log}\n`);
     return { round, kind, pid, log };
   });
@@ -209,18 +246,21 @@ async function main() {
   const options = readOptions(process.argv.slice(2), process.env);
   const app = readApp(process.env);
   const adbPath = findAdb(process.env);
+  const { scale } = options.clock;
   const serials = options.all
-    ? listDevices(adbPath).ready
-    : [chooseDevice(adbPath, process.env.ANDROID_SERIAL)];
+    ? listDevices(adbPath, scale).ready
+    : [chooseDevice(adbPath, process.env.ANDROID_SERIAL, scale)];
   const say = options.json ? () => {} : (/** @type {string} */ text) => process.stdout.write(text);
   if (options.standIns.length > 0) {
     say(`With ${options.standIns.join(', ')} set: not a real phone's timing.\n\n`);
   }
   const reports = serials.map((serial, index) => {
     if (index > 0) say('\n');
-    return checkPhone(deviceAdb(adbPath, serial), serial, app, options, say);
+    return checkPhone(deviceAdb(adbPath, serial, scale), serial, app, options, say);
   });
-  const failed = reports.filter((report) => report.verdict === 'FAIL').map((r) => r.serial);
+  const failed = reports
+    .filter((report) => report.verdict === 'FAIL')
+    .map((report) => printable(report.serial));
   if (options.all) {
     say(
       failed.length === 0

@@ -129,8 +129,8 @@ describe('npm run phone-check', () => {
       expect(status).toBe(0);
       // The warm start finds the process of the cold one: nothing stops it in between.
       const commands = log.split('\n');
-      expect(commands.filter((line) => line.endsWith('am force-stop org.school.velunda'))).toEqual([
-        '-s R58M12345 shell am force-stop org.school.velunda',
+      expect(commands.filter((line) => line.includes('am force-stop'))).toEqual([
+        '-s R58M12345 shell am force-stop --user current org.school.velunda',
       ]);
       expect(commands).toEqual(
         expect.arrayContaining(['devices', `-s R58M12345 install -r ${apk}`]),
@@ -514,6 +514,125 @@ describe('npm run phone-check', () => {
     expect(status).toBe(1);
   });
 
+  it.concurrent.each<[string, object, string[], Record<string, string>, RegExp | string, number]>([
+    [
+      'a cable that stalls after the start, within the shortened deadline',
+      { stallAfterStart: true },
+      ONE_COLD_START,
+      FAST,
+      'R58M12345: FAIL, adb -s R58M12345 shell dumpsys activity activities did not answer within 20 s: is the cable or the phone stuck?.\n',
+      1,
+    ],
+    [
+      'a phone unplugged as the app starts',
+      { unplugAtStart: true },
+      ONE_COLD_START,
+      {},
+      "R58M12345: FAIL, the phone was disconnected (adb: device 'R58M12345' not found).\n",
+      1,
+    ],
+    [
+      'a low-memory phone that reclaims the closed app, so the warm start is cold',
+      { reclaimAfter: 1350 },
+      ['--runs', '1'],
+      {},
+      /^Run 1, cold: PASS: .*\n  Event log: .*\n  Note: Android reclaimed the closed app's process 4242 to free memory \(empty #17, OomAdj 906\)\.\nRun 1, cold: PASS: .*\n(  .*\n)*  Note: the app's process was gone before this warm start \(Android had reclaimed it\), so it started cold and is judged as a cold start\.\n/m,
+      0,
+    ],
+    [
+      'a second adb, whose server this one replaces',
+      { serverMismatch: true },
+      ONE_COLD_START,
+      {},
+      /^PASS: in the one start/m,
+      0,
+    ],
+    [
+      "another user's copy of the app, which starts and crashes meanwhile",
+      { otherUser: true },
+      ['--runs', '1'],
+      {},
+      /^Run 1, warm: PASS: /m,
+      0,
+    ],
+    [
+      'a crash whose message runs over lines',
+      {
+        finishAfter: null,
+        goneAfter: null,
+        crashAfter: 500,
+        crashMessage:
+          'Tab gone,\n\tat org.school.velunda.MainActivity.onResume(MainActivity.kt:42)',
+      },
+      ONE_COLD_START,
+      FAST,
+      'FAIL: run 1, cold: the app crashed: java.lang.IllegalStateException: Tab gone, at org.school.velunda.MainActivity.onResume(MainActivity.kt:42).\n',
+      1,
+    ],
+    [
+      'a crash that logcat cut short',
+      { finishAfter: null, goneAfter: null, crashAfter: 500, crashCut: true },
+      ONE_COLD_START,
+      FAST,
+      'FAIL: run 1, cold: the app crashed: java.lang.IllegalStateException: Tab gone … (cut short by logcat).\n',
+      1,
+    ],
+    [
+      "an event log whose last event cannot be read, with each round's events apart",
+      { markUnreadable: true },
+      ['--runs', '2'],
+      {},
+      /^PASS: in each of the 4 starts/m,
+      0,
+    ],
+  ])('reads %s right', async (_, scenario, args, env, shown, exitStatus) => {
+    const { status, stdout } = await phoneCheck(scenario, args, env);
+    if (typeof shown === 'string') expect(stdout).toContain(shown);
+    else expect(stdout).toMatch(shown);
+    expect(status).toBe(exitStatus);
+  });
+
+  it.concurrent('goes on to the next phone when one stalls, with --all', async () => {
+    const devices = [
+      ['R58M12345', 'device'],
+      ['emulator-5554', 'device'],
+    ];
+    const { status, stdout } = await phoneCheck(
+      { devices, stallAfterStart: true },
+      [...ONE_COLD_START, '--all', '--json'],
+      FAST,
+    );
+    const report = JSON.parse(stdout);
+    expect(
+      report.phones.map((phone: { serial: string; verdict: string; reason: string }) => [
+        phone.serial,
+        phone.verdict,
+        phone.reason,
+      ]),
+    ).toEqual([
+      ['R58M12345', 'FAIL', expect.stringContaining('did not answer within 20 s')],
+      ['emulator-5554', 'FAIL', expect.stringContaining('did not answer within 20 s')],
+    ]);
+    expect(status).toBe(1);
+  });
+
+  it.concurrent("shows a phone's serial with its control characters escaped", async () => {
+    const { status, stdout } = await phoneCheck(
+      { devices: [['R58\u001b[2J', 'device']] },
+      ONE_COLD_START,
+    );
+    expect(stdout).toContain('on R58\\x1b[2J (Pixel 7)');
+    expect(stdout).not.toContain('\u001b');
+    expect(status).toBe(0);
+  });
+
+  it.concurrent('stops in one line on an adb devices answer of megabytes', async () => {
+    const { status, stdout, stderr } = await phoneCheck({ hugeDevices: true }, ONE_COLD_START);
+    expect(stderr).toBe('adb devices printed more than 4 MB');
+    expect(stdout).toBe('');
+    expect(status).toBe(1);
+  });
+
   it.concurrent('picks the device ANDROID_SERIAL names among several', async () => {
     const devices = [
       ['R58M12345', 'device'],
@@ -522,7 +641,7 @@ describe('npm run phone-check', () => {
     const { status, log } = await phoneCheck({ devices }, ONE_COLD_START, {
       ANDROID_SERIAL: 'emulator-5554',
     });
-    expect(log).toContain('-s emulator-5554 shell am start -W');
+    expect(log).toContain('-s emulator-5554 shell am start --user current -W');
     expect(status).toBe(0);
   });
 
@@ -544,7 +663,7 @@ describe('npm run phone-check', () => {
         'the application id the build was made with, e.g. ANDROID_PACKAGE=org.school.velunda ' +
         'npm run phone-check',
     );
-    expect(log).toContain('shell am force-stop org.example.velunda');
+    expect(log).toContain('shell am force-stop --user current org.example.velunda');
   });
 
   it.concurrent.each<[string[], Record<string, string>, string]>([

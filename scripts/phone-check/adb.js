@@ -1,17 +1,35 @@
 // @ts-check
 // The phone, as adb reaches it: finding adb, choosing the one device to check, and running
-// commands on it.
+// commands on it, each within a deadline and a bound on what it may print.
 const { spawnSync } = require('node:child_process');
 const { join } = require('node:path');
 
 const { findOnPath } = require('../executables');
 const { OperatorError } = require('../operatorError');
+const { printable } = require('../printable');
 const { readDevices } = require('./deviceOutput');
 
 /**
- * @typedef {{ status: number | null, output: string }} AdbResult
+ * @typedef {{ status: number | null, output: string, errors: string }} AdbResult `output`
+ *   what adb printed on stdout, `errors` on stderr, without adb's lines about its own server
  * @typedef {(args: string[]) => AdbResult} Adb runs `adb -s SERIAL args…`
  */
+
+/** A phone or a cable that stopped answering, or a phone that went away: the phone's run ends. */
+class AdbProblem extends OperatorError {}
+
+/** How long one adb command may take, in ms, and an install. */
+const COMMAND_DEADLINE_MS = 20_000;
+const INSTALL_DEADLINE_MS = 120_000;
+// A phone with many tabs left open prints a long activity dump; more than this is no answer.
+const OUTPUT_LIMIT_BYTES = 4 * 1024 * 1024;
+// What adb prints about its own server, on stderr, as it starts one or meets another version.
+const SERVER_LINE =
+  /^(\* daemon |\* failed to start daemon|adb server version \(\d+\) doesn't match this client|adb: (killing|server))/;
+// adb's own words for a device it no longer reaches, in its older (`error: …`) and newer
+// (`adb: …`) forms.
+const DEVICE_GONE =
+  /^(?:adb: )?(?:error: )?(device (?:offline|unauthorized|'[^']*' not found|not found)|no devices\/emulators found)/m;
 
 /**
  * adb from PATH, or from the platform tools of the SDK that ANDROID_HOME names.
@@ -35,32 +53,60 @@ function findAdb(env) {
   );
 }
 
-// A phone with many tabs left open prints a long activity dump.
-const OUTPUT_LIMIT_BYTES = 64 * 1024 * 1024;
-
-/** @param {string} adbPath @param {string[]} args @returns {AdbResult} */
-function runAdb(adbPath, args) {
-  const run = spawnSync(adbPath, args, { encoding: 'utf8', maxBuffer: OUTPUT_LIMIT_BYTES });
-  return { status: run.status, output: `${run.stdout ?? ''}${run.stderr ?? ''}` };
+/**
+ * Runs adb with `args`, within the deadline (scaled by the check's clock).
+ * @param {string} adbPath
+ * @param {string[]} args
+ * @param {number} timeScale
+ * @returns {AdbResult}
+ */
+function runAdb(adbPath, args, timeScale) {
+  const deadlineMs = args.includes('install') ? INSTALL_DEADLINE_MS : COMMAND_DEADLINE_MS;
+  const run = spawnSync(adbPath, args, {
+    encoding: 'utf8',
+    maxBuffer: OUTPUT_LIMIT_BYTES,
+    timeout: Math.round(deadlineMs * timeScale),
+    killSignal: 'SIGKILL',
+  });
+  const command = `adb ${args.map(printable).join(' ')}`;
+  const code = /** @type {NodeJS.ErrnoException | undefined} */ (run.error)?.code;
+  if (code === 'ETIMEDOUT') {
+    throw new AdbProblem(
+      `${command} did not answer within ${deadlineMs / 1000} s: is the cable or the phone stuck?`,
+    );
+  }
+  if (code === 'ENOBUFS') {
+    throw new AdbProblem(`${command} printed more than ${OUTPUT_LIMIT_BYTES / 1024 / 1024} MB`);
+  }
+  if (run.error) throw run.error;
+  const errors = (run.stderr ?? '')
+    .split(/\r?\n/)
+    .filter((line) => line !== '' && !SERVER_LINE.test(line))
+    .join('\n');
+  return { status: run.status, output: run.stdout ?? '', errors };
 }
 
 /**
  * The connected devices: those ready to use, and the others with their state.
  * @param {string} adbPath
+ * @param {number} timeScale
  */
-function listDevices(adbPath) {
-  const listing = runAdb(adbPath, ['devices']);
+function listDevices(adbPath, timeScale) {
+  const listing = runAdb(adbPath, ['devices'], timeScale);
   const devices = listing.status === 0 ? readDevices(listing.output) : null;
   if (!devices) {
-    throw new OperatorError(
-      `adb devices answered what this check does not understand:\n${listing.output}`,
-    );
+    const said = printable(`${listing.output}${listing.errors}`.slice(0, 2000));
+    throw new OperatorError(`adb devices answered what this check does not understand:\n${said}`);
   }
+  const shown = devices.map((device) => ({
+    serial: printable(device.serial),
+    state: printable(device.state),
+  }));
   const ready = devices.filter((device) => device.state === 'device').map((d) => d.serial);
-  const notReady = devices
+  const notReady = shown
     .filter((device) => device.state !== 'device')
     .map((device) => `${device.serial} (${device.state})`);
-  const forbidden = devices.find((device) => device.state.startsWith('no permissions'));
+  const forbidden = shown.find((device) => device.state.startsWith('no permissions'));
   if (ready.length === 0 && forbidden) {
     throw new OperatorError(
       `adb may not use the phone: it lists ${forbidden.serial} with "${forbidden.state}". On ` +
@@ -83,23 +129,25 @@ function listDevices(adbPath) {
  * The one device to check: the only one connected, or the one ANDROID_SERIAL names.
  * @param {string} adbPath
  * @param {string | undefined} chosen ANDROID_SERIAL
+ * @param {number} timeScale
  * @returns {string} its serial
  */
-function chooseDevice(adbPath, chosen) {
-  const { ready, notReady } = listDevices(adbPath);
+function chooseDevice(adbPath, chosen, timeScale) {
+  const { ready, notReady } = listDevices(adbPath, timeScale);
   if (chosen !== undefined) {
     if (!ready.includes(chosen)) {
       throw new OperatorError(
-        `ANDROID_SERIAL=${chosen} is not a connected device; adb lists ` +
-          `${[...ready, ...notReady].join(', ')}.`,
+        `ANDROID_SERIAL=${printable(chosen)} is not a connected device; adb lists ` +
+          `${[...ready.map(printable), ...notReady].join(', ')}.`,
       );
     }
     return chosen;
   }
   if (ready.length > 1) {
+    const serials = ready.map(printable);
     throw new OperatorError(
-      `${ready.length} devices are connected (${ready.join(', ')}): set ANDROID_SERIAL to the ` +
-        `one to check, e.g. ANDROID_SERIAL=${ready[0]} npm run phone-check, or check them ` +
+      `${ready.length} devices are connected (${serials.join(', ')}): set ANDROID_SERIAL to the ` +
+        `one to check, e.g. ANDROID_SERIAL=${serials[0]} npm run phone-check, or check them ` +
         'all with npm run phone-check -- --all',
     );
   }
@@ -107,22 +155,19 @@ function chooseDevice(adbPath, chosen) {
 }
 
 /**
- * Commands on the chosen device.
+ * Commands on the chosen device. A device that adb no longer reaches ends the phone's run.
  * @param {string} adbPath
  * @param {string} serial
+ * @param {number} timeScale
  * @returns {Adb}
  */
-const deviceAdb = (adbPath, serial) => (args) => runAdb(adbPath, ['-s', serial, ...args]);
+const deviceAdb = (adbPath, serial, timeScale) => (args) => {
+  const result = runAdb(adbPath, ['-s', serial, ...args], timeScale);
+  const gone = DEVICE_GONE.exec(result.errors);
+  if (result.status !== 0 && gone) {
+    throw new AdbProblem(`the phone was disconnected (adb: ${printable(gone[1])})`);
+  }
+  return result;
+};
 
-/**
- * The id of the app's process, the first where there are several, or null when it has none.
- * @param {Adb} adb
- * @param {string} appPackage
- * @returns {string | null}
- */
-function appProcess(adb, appPackage) {
-  const pid = adb(['shell', 'pidof', appPackage]);
-  return (pid.status === 0 && /^\d+/.exec(pid.output.trim())?.[0]) || null;
-}
-
-module.exports = { appProcess, chooseDevice, deviceAdb, findAdb, listDevices };
+module.exports = { AdbProblem, chooseDevice, deviceAdb, findAdb, listDevices };

@@ -2,7 +2,8 @@
 // One start of the app on the phone, cold or warm: the activity dump watched until the app has
 // closed and the tab has come or the time is up, then the phone's event log read for the
 // moments it recorded itself.
-const { appProcess } = require('./adb');
+const { printable } = require('../printable');
+const { appProcess } = require('./appProcess');
 const { readActivities, readLaunch } = require('./deviceOutput');
 const { readEvents, timelineOf } = require('./eventLog');
 
@@ -51,12 +52,17 @@ const simpleName = (activity) => activity.slice(activity.lastIndexOf('.') + 1);
  * from the app's request, and tells a crash from a close.
  *
  * @param {import('./adb').Adb} adb
- * @param {{ appPackage: string, address: string }} app
- * @param {StartKind} kind
+ * @param {{ appPackage: string, address: string, user: string }} app `user`: the current
+ *   user's id, whose copy of the app is started and read
+ * @param {StartKind} asked
  * @param {import('./clock').Clock} clock the clock its deadlines and figures are measured on
  * @returns {RunResult}
  */
-function checkRun(adb, { appPackage, address }, kind, clock) {
+function checkRun(adb, { appPackage, address, user }, asked, clock) {
+  // A warm start finds the process the run before left; where Android reclaimed it, the
+  // start is a cold one and is judged as one.
+  const livingPid = asked === 'warm' ? appProcess(adb, appPackage, user) : null;
+  const kind = asked === 'warm' && livingPid === null ? 'cold' : asked;
   /** @type {RunResult} */
   const result = {
     kind,
@@ -78,19 +84,27 @@ function checkRun(adb, { appPackage, address }, kind, clock) {
     const dump = adb(['shell', 'dumpsys', 'activity', 'activities']);
     return { records: dump.status === 0 ? readActivities(dump.output) : null, dump };
   };
+  if (kind !== asked) {
+    result.notes.push(
+      "the app's process was gone before this warm start (Android had reclaimed it), so it " +
+        'started cold and is judged as a cold start',
+    );
+  }
 
   if (kind === 'cold') {
-    const stop = adb(['shell', 'am', 'force-stop', appPackage]);
+    const stop = adb(['shell', 'am', 'force-stop', '--user', 'current', appPackage]);
     if (stop.status !== 0) return fail('the app could not be stopped', stop.output);
   }
   const before = dumpActivities();
   if (!before.records) return fail('the activity dump was not understood', before.dump.output);
   const listedBefore = new Set(before.records.map((record) => record.id));
-  const livingPid = kind === 'warm' ? appProcess(adb, appPackage) : null;
   const mark = eventMark(adb);
 
   const start = clock.now();
-  const started = adb(['shell', 'am', 'start', '-W', '-n', `${appPackage}/.MainActivity`]);
+  const started = adb([
+    ...['shell', 'am', 'start', '--user', 'current', '-W'],
+    ...['-n', `${appPackage}/.MainActivity`],
+  ]);
   result.launch = readLaunch(started.output);
   if (!result.launch)
     return fail('the start command answered what this check does not understand', started.output);
@@ -98,7 +112,7 @@ function checkRun(adb, { appPackage, address }, kind, clock) {
     return fail(`the app did not start (Status: ${result.launch.status})`, started.output);
   if (result.launch.warning !== null) {
     // Nothing was started, so nothing was timed: its 0 is no figure.
-    result.notes.push(`Android said "${result.launch.warning}"`);
+    result.notes.push(`Android said "${printable(result.launch.warning)}"`);
     result.launch = { ...result.launch, totalTime: null };
   } else if (result.launch.totalTime === null) {
     result.notes.push('Android gave no TotalTime for this start: it did not time it');
@@ -137,7 +151,9 @@ function checkRun(adb, { appPackage, address }, kind, clock) {
     );
     if (result.tabAt === null && tab) {
       // The dump prints the intent's whole address on every version: the page must match.
-      if (tab.data !== address) return fail(`another address came up: ${tab.data}, not ${address}`);
+      if (tab.data !== address) {
+        return fail(`another address came up: ${printable(tab.data ?? '')}, not ${address}`);
+      }
       result.tabAt = at;
     }
     if (result.closedAt === null && !records.some((r) => isAppScreen(r) && !r.finishing)) {
@@ -146,7 +162,7 @@ function checkRun(adb, { appPackage, address }, kind, clock) {
   }
 
   const events = readEventsSince(adb, mark);
-  const timeline = events && timelineOf(events, { appPackage, address, pid: livingPid });
+  const timeline = events && timelineOf(events, { appPackage, address, pid: livingPid, user });
   if (!timeline?.seen) {
     result.notes.push(
       "the phone's event log has none of this start (some phones keep it short): the " +
@@ -158,11 +174,14 @@ function checkRun(adb, { appPackage, address }, kind, clock) {
   }
   if (result.tabAt === null) {
     if (result.closedAt === null || timeline?.seen) return fail('the tab never came');
-    return fail(`the app closed without opening the page (${processState(adb, appPackage)})`);
+    return fail(`the app closed without opening the page (${processState(adb, appPackage, user)})`);
   }
   if (result.closedAt === null) return fail(`the app stayed open for ${CLOSE_DEADLINE_MS} ms`);
-  // A screen that finished leaves its process cached: a process gone is one that died.
-  if (timeline?.seen && appProcess(adb, appPackage) === null) {
+  // A screen that finished leaves its process cached: a process gone is one that died, unless
+  // the log shows Android reclaiming it for memory after the close.
+  if (timeline?.reclaimed) {
+    result.notes.push(timeline.reclaimed);
+  } else if (timeline?.seen && appProcess(adb, appPackage, user) === null) {
     return fail("the app's process was gone after its screen closed: it crashed or was killed");
   }
   return result;
@@ -199,34 +218,41 @@ function eventLogProblem(timeline, kind, result) {
 }
 
 /**
- * The time stamp of the newest event on the phone, by its own clock: the runs's events are
- * those after it. Null when the buffer is empty or cannot be read.
+ * Where this run's events begin, by the phone's own clock: the newest event's time stamp, or,
+ * where the buffer is empty or cannot be read, the phone's time now. Null only when neither
+ * can be read.
  * @param {import('./adb').Adb} adb
- * @returns {import('./eventLog').Event | null}
+ * @returns {{ stamp: string, event: import('./eventLog').Event | null } | null}
  */
 function eventMark(adb) {
   const last = adb(['logcat', '-b', 'events', '-d', '-t', '1', '-v', 'epoch']);
-  return last.status === 0 ? (readEvents(last.output).at(-1) ?? null) : null;
+  const event = last.status === 0 ? (readEvents(last.output).at(-1) ?? null) : null;
+  if (event) return { stamp: event.stamp, event };
+  const now = adb(['shell', 'date', '+%s.%N']);
+  const stamp = /^\s*(\d+\.\d{3})\d*\s*$/.exec(now.output)?.[1];
+  return now.status === 0 && stamp ? { stamp, event: null } : null;
 }
 
 /**
- * The events the phone wrote after `mark`, or null when the log cannot be read.
+ * The events the phone wrote after `mark`, or null when the log cannot be read: never the
+ * whole buffer, which holds the runs before.
  * @param {import('./adb').Adb} adb
- * @param {import('./eventLog').Event | null} mark
+ * @param {ReturnType<typeof eventMark>} mark
  * @returns {import('./eventLog').Event[] | null}
  */
 function readEventsSince(adb, mark) {
-  const since = mark ? ['-T', mark.stamp] : [];
-  const log = adb(['logcat', '-b', 'events', '-d', '-v', 'epoch', ...since]);
+  if (mark === null) return null;
+  const log = adb(['logcat', '-b', 'events', '-d', '-v', 'epoch', '-T', mark.stamp]);
   if (log.status !== 0) return null;
   const events = readEvents(log.output);
-  // -T starts at the mark's own time: the mark itself, and what shares its stamp before it,
-  // came before the start.
+  // The mark itself, and what shares its stamp before it, came before the start, where logd
+  // gives them.
+  const { event } = mark;
   const same = (/** @type {import('./eventLog').Event} */ e) =>
-    mark !== null &&
-    e.stamp === mark.stamp &&
-    e.tag === mark.tag &&
-    e.fields.join() === mark.fields.join();
+    event !== null &&
+    e.stamp === event.stamp &&
+    e.tag === event.tag &&
+    e.fields.join() === event.fields.join();
   const markIndex = events.findIndex(same);
   return markIndex < 0 ? events : events.slice(markIndex + 1);
 }
@@ -235,9 +261,10 @@ function readEventsSince(adb, mark) {
  * Whether the app's process is still there, in words.
  * @param {import('./adb').Adb} adb
  * @param {string} appPackage
+ * @param {string} user
  */
-function processState(adb, appPackage) {
-  const pid = appProcess(adb, appPackage);
+function processState(adb, appPackage, user) {
+  const pid = appProcess(adb, appPackage, user);
   return pid === null
     ? 'its process is gone: it stopped, or crashed'
     : `its process ${pid} is still running`;

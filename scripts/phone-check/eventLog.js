@@ -4,17 +4,27 @@
 // then the event's fields in brackets), and finds in it what one start of the app did. The
 // tags and their fields are those of AOSP's EventLogTags.logtags: the activity events carry
 // an `am_` prefix on older versions and `wm_` on newer ones; the process events keep `am_`.
+// Each event of a user carries the user's id, so that a work profile's or a second user's copy
+// of the app is told apart from the current user's.
 //
 //   wm_create_activity  (User, Token, Task ID, Component Name, Action, MIME Type, URI, Flags)
 //   wm_finish_activity  (User, Token, Task ID, Component Name, Reason)
-//   wm_on_resume_called (Token, Component Name, Reason[, time]); Android 9: (User, …)
+//   wm_on_resume_called (Token, Component Name, Reason[, time]); Android 9: (User, …); written
+//                       by the app's own process
 //   am_proc_start       (User, PID, UID, Process Name, Type, Component)
-//   am_proc_died        (User, PID, Process Name[, OomAdj, ProcState])
-//   am_crash            (User, PID, Process Name, Flags, Exception, Message, File, Line[, Recoverable])
+//   am_kill             (User, PID, Process Name, OomAdj, Reason)
+//   am_proc_died        (User, PID, Process Name, OomAdj, ProcState)
+//   am_crash            (PID, User, Process Name, Flags, Exception, Message, File, Line
+//                       [, Recoverable from Android 14]): the tag names User first, but
+//                       ActivityManagerService.handleApplicationCrashInner writes the calling
+//                       PID first. Its message may run over lines, and logcat ends an event it
+//                       cut short with `^` in place of `]`.
 
 /**
- * @typedef {{ at: number, stamp: string, tag: string, fields: string[] }} Event an event,
- *   `at` in ms of the phone's own clock, `stamp` as logcat printed it, `tag` without its prefix
+ * @typedef {{ at: number, stamp: string, pid: string, tag: string, fields: string[],
+ *   cut: boolean }} Event an event, `at` in ms of the phone's own clock, `stamp` as logcat
+ *   printed it, `pid` the process that wrote it, `tag` without its prefix, `cut` when logcat
+ *   cut it short
  * @typedef {object} Timeline what the event log shows of one start
  * @property {boolean} seen whether the log has any event of the app at all
  * @property {Event | null} request the first screen started for the site's address by another
@@ -22,53 +32,77 @@
  * @property {{ at: number, reason: string } | null} close the app's screen finishing
  * @property {number | null} resumedAt the app's screen resumed, last before the request
  * @property {string | null} crash the app's crash or death, in words
+ * @property {string | null} reclaimed how Android reclaimed the closed app's process to free
+ *   memory, or null
  */
 
-const LINE = /^\s*(\d+)\.(\d{3})\s+\d+\s+\d+\s+[VDIWEF]\s+(\S+?)\s*:\s?(.*)$/;
+const LINE = /^\s*(\d+)\.(\d{3})\d*\s+(\d+)\s+\d+\s+[VDIWEF]\s+(\S+?)\s*:\s?(.*)$/;
 
 /**
  * The events in logcat's output, oldest first; lines of another shape (its `--------- beginning
- * of events` header, for one) are left out.
+ * of events` header, for one) are left out, and a line that continues an event's message is
+ * joined to it.
  * @param {string} text
  * @returns {Event[]}
  */
 function readEvents(text) {
-  return text.split(/\r?\n/).flatMap((line) => {
-    const match = LINE.exec(line);
-    if (!match) return [];
-    const [, seconds, ms, tag, message] = match;
-    const list = /^\[(.*)\]\s*$/.exec(message);
-    return [
-      {
-        at: Number(seconds) * 1000 + Number(ms),
-        stamp: `${seconds}.${ms}`,
-        tag: tag.replace(/^(am|wm)_/, ''),
-        fields: list ? list[1].split(',') : [message.trim()],
-      },
-    ];
+  /** @type {{ head: RegExpExecArray, message: string }[]} */
+  const entries = [];
+  for (const line of text.split(/\r?\n/)) {
+    const head = LINE.exec(line);
+    const open = entries.at(-1);
+    if (head) {
+      entries.push({ head, message: head[5] });
+    } else if (open && open.message.startsWith('[') && !/[\]^]\s*$/.test(open.message)) {
+      open.message += `\n${line}`;
+    }
+  }
+  return entries.map(({ head, message }) => {
+    const [, seconds, ms, pid, tag] = head;
+    const list = /^\[([\s\S]*?)(\]|\^)\s*$/.exec(message);
+    return {
+      at: Number(seconds) * 1000 + Number(ms),
+      stamp: `${seconds}.${ms}`,
+      pid,
+      tag: tag.replace(/^(am|wm)_/, ''),
+      fields: list ? list[1].split(',') : [message.trim()],
+      cut: list?.[2] === '^',
+    };
   });
 }
 
 /**
- * The exception and message of an `am_crash` event, whose message may itself hold commas.
- * @param {string[]} fields
+ * The exception and message of an `am_crash` event, whose message may itself hold commas and
+ * line breaks, and which logcat may have cut short.
+ * @param {Event} crash
  */
-function crashText(fields) {
+function crashText({ fields, cut }) {
   const isNumber = (/** @type {string | undefined} */ field) => /^-?\d+$/.test(field ?? '');
   // File and Line close the event, and newer versions add Recoverable after them.
-  const tail = isNumber(fields.at(-1)) && isNumber(fields.at(-2)) ? 3 : 2;
-  const message = fields.slice(5, fields.length - tail).join(',');
-  return `${fields[4]}${message ? `: ${message}` : ''}`;
+  const tail = cut ? 0 : isNumber(fields.at(-1)) && isNumber(fields.at(-2)) ? 3 : 2;
+  const message = fields
+    .slice(5, fields.length - tail)
+    .join(',')
+    .replace(/\s*\n\s*/g, ' ')
+    .trim();
+  return `${fields[4]}${message ? `: ${message}` : ''}${cut ? ' … (cut short by logcat)' : ''}`;
 }
+
+// The reasons Android gives when it kills a cached process to free memory, not for a fault.
+const RECLAIM_REASONS =
+  /^(empty|cached|lmk|too many cached|swap|excessive|low memory|memory pressure|trim)/i;
+// From this OomAdj on, a process is cached: the first that Android reclaims.
+const CACHED_OOM_ADJ = 900;
 
 /**
  * What the events show of one start of the app.
  * @param {Event[]} events since just before the start
- * @param {{ appPackage: string, address: string, pid: string | null }} app `pid`: the
- *   process that lives on from the run before, for a warm start
+ * @param {{ appPackage: string, address: string, pid: string | null, user: string }} app
+ *   `pid`: the process that lives on from the run before, for a warm start; `user`: the
+ *   current user's id
  * @returns {Timeline}
  */
-function timelineOf(events, { appPackage, address, pid }) {
+function timelineOf(events, { appPackage, address, pid, user }) {
   const screen = new Set([
     `${appPackage}/.MainActivity`,
     `${appPackage}/${appPackage}.MainActivity`,
@@ -76,40 +110,60 @@ function timelineOf(events, { appPackage, address, pid }) {
   const screenClass = `${appPackage}.MainActivity`;
   // Uri.toSafeString writes an https address as its host alone.
   const addresses = new Set([address, `${new URL(address).origin}/...`]);
+  // The current user's events: am_crash names its user second, after the PID.
+  const ofUser = events.filter((e) =>
+    e.tag === 'on_resume_called' ? true : (e.tag === 'crash' ? e.fields[1] : e.fields[0]) === user,
+  );
   const pids = new Set([
     ...(pid ? [pid] : []),
-    ...events
+    ...ofUser
       .filter((e) => e.tag === 'proc_start' && e.fields[3] === appPackage)
       .map((e) => e.fields[1]),
   ]);
   const request =
-    events.find(
+    ofUser.find(
       (e) =>
         e.tag === 'create_activity' &&
         !e.fields[3]?.startsWith(`${appPackage}/`) &&
         addresses.has(e.fields[6]),
     ) ?? null;
-  const finish = events.find((e) => e.tag === 'finish_activity' && screen.has(e.fields[3]));
-  const resumed = events.filter(
+  const finish = ofUser.find((e) => e.tag === 'finish_activity' && screen.has(e.fields[3]));
+  const resumed = ofUser.filter(
     (e) =>
       e.tag === 'on_resume_called' &&
+      pids.has(e.pid) &&
       e.fields.includes(screenClass) &&
       (request === null || e.at <= request.at),
   );
-  const crash = events.find((e) => e.tag === 'crash' && e.fields[2] === appPackage);
-  const died = events.find(
+  const crash = ofUser.find((e) => e.tag === 'crash' && e.fields[2] === appPackage);
+  const died = ofUser.find(
     (e) => e.tag === 'proc_died' && e.fields[2] === appPackage && pids.has(e.fields[1]),
   );
+  // A closed app's process left cached, then killed by Android for memory: no fault of the app.
+  const kill = ofUser.find(
+    (e) =>
+      e.tag === 'kill' &&
+      e.fields[2] === appPackage &&
+      pids.has(e.fields[1]) &&
+      (RECLAIM_REASONS.test(e.fields[4] ?? '') || Number(e.fields[3]) >= CACHED_OOM_ADJ),
+  );
+  const reclaimed =
+    died && !crash && kill && finish?.fields[4] === 'app-request' && finish.at <= kill.at
+      ? `Android reclaimed the closed app's process ${died.fields[1]} to free memory (${kill.fields[4]}, OomAdj ${kill.fields[3]})`
+      : null;
   return {
-    seen: events.some((e) => e.fields.some((field) => field.includes(appPackage))),
+    seen: ofUser.some(
+      (e) => e.tag !== 'on_resume_called' && e.fields.some((field) => field.includes(appPackage)),
+    ),
     request,
     close: finish ? { at: finish.at, reason: finish.fields[4] ?? '' } : null,
     resumedAt: resumed.at(-1)?.at ?? null,
     crash: crash
-      ? `the app crashed: ${crashText(crash.fields)}`
-      : died
+      ? `the app crashed: ${crashText(crash)}`
+      : died && !reclaimed
         ? `the app's process ${died.fields[1]} died`
         : null,
+    reclaimed,
   };
 }
 

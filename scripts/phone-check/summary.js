@@ -3,6 +3,7 @@
 // and warm starts apart, and the verdict.
 const { median } = require('../median');
 const { plural } = require('../plural');
+const { printable } = require('../printable');
 
 /**
  * @typedef {import('./checkRun').RunResult & { round: number }} Run
@@ -96,7 +97,10 @@ function summarise(runs, address) {
   const raw = runs.flatMap((run) =>
     run.raw === null
       ? []
-      : [`Run ${run.round}, ${run.kind}, the output not understood:`, run.raw.trimEnd()],
+      : [
+          `Run ${run.round}, ${run.kind}, the output not understood:`,
+          ...run.raw.trimEnd().split(/\r?\n/).map(printable),
+        ],
   );
   const text = [
     ...runs.flatMap(runLines),

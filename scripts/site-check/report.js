@@ -2,7 +2,7 @@
 // The site check's result: a line for each step, then PASS, WARN or FAIL; or all of it as one
 // JSON object. Either way every text in it is shown with its control characters escaped, for
 // much of it comes from the network.
-const { printable } = require('./printable');
+const { printable } = require('../printable');
 
 /**
  * @typedef {'PASS' | 'WARN' | 'FAIL'} Verdict

@@ -1,5 +1,5 @@
 // @ts-check
-// Text from the network as the report may show it: a server or a DNS can send control
+// Text from outside (a server, a DNS, a phone) as a report may show it: it can hold control
 // characters that would redraw the operator's terminal (a fake PASS line, a hidden FAIL), or
 // line separators that split a line of the report. Each is shown escaped instead.
 
