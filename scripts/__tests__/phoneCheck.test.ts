@@ -177,6 +177,11 @@ describe('npm run phone-check', () => {
     ],
     ['adb starting its server', { daemonStarting: true }, ONE_COLD_START],
     [
+      'a slow phone whose start command answers after the close deadline',
+      { startTakes: 3500 },
+      ONE_COLD_START,
+    ],
+    [
       "the keyguard's stale cached showing=true, while its live state is unlocked",
       { keyguardCache: true },
       ONE_COLD_START,

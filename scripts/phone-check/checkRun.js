@@ -124,10 +124,9 @@ function checkRun(adb, { appPackage, address, user }, asked, clock) {
     );
   }
 
+  // At least one look after the start command returns, however long it took (a slow phone's
+  // `am start -W` waits for the first frame): the deadlines end the watch, never prevent it.
   for (;;) {
-    const elapsed = clock.now() - start;
-    const deadline = result.closedAt === null ? CLOSE_DEADLINE_MS : TAB_DEADLINE_MS;
-    if ((result.closedAt !== null && result.tabAt !== null) || elapsed > deadline) break;
     const { records, dump } = dumpActivities();
     const at = Math.round(clock.now() - start);
     if (!records) return fail('the activity dump was not understood', dump.output);
@@ -159,6 +158,8 @@ function checkRun(adb, { appPackage, address, user }, asked, clock) {
     if (result.closedAt === null && !records.some((r) => isAppScreen(r) && !r.finishing)) {
       result.closedAt = at;
     }
+    const deadline = result.closedAt === null ? CLOSE_DEADLINE_MS : TAB_DEADLINE_MS;
+    if ((result.closedAt !== null && result.tabAt !== null) || at > deadline) break;
   }
 
   const events = readEventsSince(adb, mark);

@@ -26,5 +26,5 @@ it('sends the launch request before the waiting page is drawn, then draws it', a
   await drawn();
 
   expect(childrenAtLaunch).toEqual([0]);
-  // The first run transforms the whole toolkit for the DOM.
-}, 30_000);
+  // The first run transforms the whole toolkit for the DOM: a minute and more on a busy runner.
+}, 120_000);
