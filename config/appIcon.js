@@ -172,4 +172,4 @@ function resolveAppIcon(env, projectRoot, warn) {
   return { icon, foregroundImage, backgroundColor, monochromeImage };
 }
 
-module.exports = { resolveAppIcon };
+module.exports = { DEFAULT_ICON, resolveAppIcon };

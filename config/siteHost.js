@@ -137,4 +137,4 @@ function checkSiteHost(value) {
  */
 const siteAddress = (host) => `https://${host}/velunda/`;
 
-module.exports = { checkSiteHost, resolveSiteHost, siteAddress };
+module.exports = { checkSiteHost, PLACEHOLDER_SITE_HOST, resolveSiteHost, siteAddress };

@@ -1,8 +1,9 @@
 // @ts-check
-// The Gradle properties that name the upload key, as the operator copies them into
-// ~/.gradle/gradle.properties. Gradle reads that file as java.util.Properties does: in
-// ISO-8859-1, a backslash starting an escape, `=` and `:` ending a key. Each value is written in
-// that format's own escaping, as Properties.store writes it, so that it reads back unchanged.
+// Gradle properties files (~/.gradle/gradle.properties), which Gradle reads as
+// java.util.Properties does: in ISO-8859-1, a backslash starting an escape or continuing the
+// line, `=`, `:` or white space ending a key, `#` and `!` starting a comment. The lines that
+// name the upload key are written in that format's own escaping, as Properties.store writes
+// them, and files are read back by the same rules, so that a value reads as it was written.
 
 /**
  * `value` as a gradle.properties value: backslashes, separators and comment marks escaped,
@@ -45,4 +46,47 @@ function gradlePropertiesFor({ keystore, alias }) {
   ].join('\n');
 }
 
-module.exports = { gradlePropertiesFor };
+/** @param {string} line whether it ends in an odd number of backslashes: it goes on */
+const continues = (line) => /(^|[^\\])(\\\\)*\\$/.test(line);
+
+/** `text` with the format's escapes read: \t, \n, \r, \f, \uXXXX, and any other character as itself. */
+const unescaped = (/** @type {string} */ text) =>
+  text.replace(/\\(?:u([0-9a-fA-F]{4})|([\s\S]))/g, (_, hex, character) =>
+    hex
+      ? String.fromCharCode(parseInt(hex, 16))
+      : (/** @type {Record<string, string>} */ ({ t: '\t', n: '\n', r: '\r', f: '\f' })[
+          character
+        ] ?? character),
+  );
+
+/**
+ * The properties in `text`, a properties file's contents decoded as ISO-8859-1, as
+ * java.util.Properties.load reads them; a key given twice keeps its last value.
+ * @param {string} text
+ * @returns {Map<string, string>}
+ */
+function readProperties(text) {
+  /** @type {Map<string, string>} */
+  const properties = new Map();
+  const lines = text.split(/\r\n|\r|\n/);
+  const blank = /^[ \t\f]+/;
+  for (let index = 0; index < lines.length; index++) {
+    let line = lines[index].replace(blank, '');
+    if (line === '' || line.startsWith('#') || line.startsWith('!')) continue;
+    while (continues(line)) {
+      line = line.slice(0, -1);
+      if (index + 1 >= lines.length) break;
+      line += lines[++index].replace(blank, '');
+    }
+    let end = 0;
+    while (end < line.length && !'=: \t\f'.includes(line[end])) end += line[end] === '\\' ? 2 : 1;
+    let start = end;
+    while (start < line.length && ' \t\f'.includes(line[start])) start++;
+    if (start < line.length && '=:'.includes(line[start])) start++;
+    while (start < line.length && ' \t\f'.includes(line[start])) start++;
+    properties.set(unescaped(line.slice(0, end)), unescaped(line.slice(start)));
+  }
+  return properties;
+}
+
+module.exports = { gradlePropertiesFor, readProperties };

@@ -44,7 +44,7 @@ const {
   makeKeystore,
   VALIDITY_DAYS,
 } = require('./upload-key/keytool');
-const { gradlePropertiesFor } = require('./upload-key/gradleProperties');
+const { gradlePropertiesFor } = require('./gradleProperties');
 const { readPassword } = require('./upload-key/password');
 const {
   checkRecordWritable,

@@ -8,6 +8,7 @@ const { findOnPath } = require('../executables');
 const { OperatorError } = require('../operatorError');
 
 const PASSWORD_VARIABLE = 'VELUNDA_KEYTOOL_PASSWORD';
+const KEY_PASSWORD_VARIABLE = 'VELUNDA_KEYTOOL_KEY_PASSWORD';
 // Google Play wants an upload key valid for 25 years or more.
 const VALIDITY_DAYS = 10_000;
 // keytool speaks the machine's language; its listing is read in English.
@@ -45,6 +46,58 @@ function runKeytool({ keytool, keystore, alias, password }, args) {
     ],
     { env: { ...process.env, [PASSWORD_VARIABLE]: password }, encoding: 'utf8' },
   );
+}
+
+/**
+ * What keytool lists of `key`: the keystore's type, the alias's entry type and the SHA-256
+ * fingerprint of its certificate; or why keytool could not read them.
+ * @param {Key} key
+ * @returns {{ storeType: string, entryType: string, fingerprint: string }
+ *   | { problem: 'password' | 'alias' | 'damaged', said: string }}
+ */
+function listKey(key) {
+  const listing = runKeytool(key, ['-list', '-v']);
+  const said = `${listing.stdout}${listing.stderr}`.trim().split('\n')[0];
+  if (listing.status !== 0) {
+    const problem = /password was incorrect|UnrecoverableKey/.test(said)
+      ? 'password'
+      : /Alias <.*> does not exist/.test(said)
+        ? 'alias'
+        : 'damaged';
+    return { problem, said };
+  }
+  const field = (/** @type {RegExp} */ pattern) => pattern.exec(listing.stdout)?.[1] ?? '';
+  return {
+    storeType: field(/^Keystore type: (\S+)/m),
+    entryType: field(/^Entry type: (\S+)/m),
+    fingerprint: field(/SHA256: ([0-9A-F:]+)/),
+  };
+}
+
+/**
+ * Whether `keyPassword` opens the private key of `key`: keytool signs a certificate request
+ * with it, which only the key itself can.
+ * @param {Key} key
+ * @param {string} keyPassword
+ */
+function opensKey(key, keyPassword) {
+  const run = spawnSync(
+    key.keytool,
+    [
+      ...IN_ENGLISH,
+      ...['-certreq', '-keystore', key.keystore, '-alias', key.alias],
+      ...['-storepass:env', PASSWORD_VARIABLE, '-keypass:env', KEY_PASSWORD_VARIABLE],
+    ],
+    {
+      env: {
+        ...process.env,
+        [PASSWORD_VARIABLE]: key.password,
+        [KEY_PASSWORD_VARIABLE]: keyPassword,
+      },
+      encoding: 'utf8',
+    },
+  );
+  return run.status === 0;
 }
 
 /**
@@ -105,4 +158,11 @@ function makeKeystore(key, draft) {
   }
 }
 
-module.exports = { exportCertificate, findKeytool, makeKeystore, VALIDITY_DAYS };
+module.exports = {
+  exportCertificate,
+  findKeytool,
+  listKey,
+  makeKeystore,
+  opensKey,
+  VALIDITY_DAYS,
+};

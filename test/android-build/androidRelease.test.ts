@@ -13,8 +13,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
-import { parse as parseToml } from 'smol-toml';
 
+import { androidSdkPackages } from '../../config/androidSdkPackages';
 import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { findOnPath } from '../../scripts/executables';
 import { canRunWith } from '../support/executables';
@@ -252,21 +252,7 @@ describe('the Android release build', () => {
     ]) {
       expect(app).toContain(line);
     }
-    const properties = read('gradle.properties');
-    const override = (name: string) =>
-      new RegExp(`^android\\.${name}=(.+)$`, 'm').exec(properties)?.[1];
-    const { versions } = parseToml(
-      readFileSync(
-        join(PROJECT_ROOT, 'node_modules/react-native/gradle/libs.versions.toml'),
-        'utf8',
-      ),
-    ) as { versions: Record<string, string> };
-    const needed = [
-      'platform-tools',
-      `platforms;android-${override('compileSdkVersion') ?? versions.compileSdk}`,
-      `build-tools;${override('buildToolsVersion') ?? versions.buildTools}`,
-      `ndk;${versions.ndkVersion}`,
-    ];
+    const needed = androidSdkPackages(PROJECT_ROOT, read('gradle.properties'));
     const guide = readFileSync(join(PROJECT_ROOT, 'docs', 'releasing.md'), 'utf8');
     const install = guide.split('\n').find((line) => /sdkmanager "platform-tools"/.test(line));
     const installed = [...(install ?? '').matchAll(/"([^"]+)"/g)].map(([, name]) => name);

@@ -1,0 +1,424 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+
+import { PNG } from 'pngjs';
+
+import { androidSdkPackages } from '../../config/androidSdkPackages';
+import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
+import { copyProject } from '../../test/android-build/scratchProject';
+import { startDnsServer, type DnsServer } from '../../test/fakes/dnsServer';
+import { certificateAuthority, serverCertificate } from '../../test/support/certificates';
+import { canRunWith } from '../../test/support/executables';
+import { findOnPath } from '../executables';
+
+// The command reads and records signing/ in its project: it runs in a scratch copy, a git
+// repository of its own, with keystores made by keytool and the site check's stand-ins for the
+// school's DNS and server.
+const PASSWORD = 'release-pass-42';
+const HOST = 'school.test';
+const ADDRESS = '192.0.2.10';
+const DAY_MS = 24 * 60 * 60 * 1000;
+const keytool = findOnPath(['keytool']);
+const describeWithKeytool = canRunWith(
+  keytool,
+  'keytool not found: install a Java runtime (apt-get install default-jre-headless).',
+  'Release checks',
+)
+  ? describe
+  : describe.skip;
+
+let project: string;
+let scratch: string;
+let dns: DnsServer;
+let server: ReturnType<typeof createServer>;
+let port: number;
+let caFile: string;
+let tools: string;
+let sdk: string;
+const keystores: Record<'recorded' | 'other' | 'certificateOnly' | 'backslash', string> = {
+  recorded: '',
+  other: '',
+  certificateOnly: '',
+  backslash: '',
+};
+
+const git = (...args: string[]) => execFileSync('git', args, { cwd: project, stdio: 'pipe' });
+const keytoolRun = (...args: string[]) => execFileSync(keytool!, args, { stdio: 'pipe' });
+const makeKeystore = (file: string) => {
+  mkdirSync(dirname(file), { recursive: true });
+  keytoolRun(
+    ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', file, '-alias', 'upload'],
+    ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', 'CN=School upload'],
+    ...['-storepass', PASSWORD],
+  );
+  return file;
+};
+/** A square PNG of `size` px with a transparent corner, as a school's icon layer. */
+const icon = (file: string, size = 1024) => {
+  const image = new PNG({ width: size, height: size });
+  image.data.fill(200);
+  image.data[3] = 0;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, PNG.sync.write(image));
+};
+
+beforeAll(async () => {
+  if (!keytool) return;
+  project = copyProject();
+  scratch = mkdtempSync(join(tmpdir(), 'velunda-release-'));
+  for (const layer of ['icon', 'foreground', 'monochrome']) {
+    icon(join(project, 'branding', `${layer}.png`));
+  }
+  keystores.recorded = makeKeystore(join(scratch, 'keys', 'upload.p12'));
+  keystores.other = makeKeystore(join(scratch, 'keys', 'other.p12'));
+  keystores.backslash = join(scratch, 'back\\slash', 'upload.p12');
+  mkdirSync(dirname(keystores.backslash), { recursive: true });
+  writeFileSync(keystores.backslash, readFileSync(keystores.recorded));
+  const pem = keytoolRun(
+    ...['-exportcert', '-rfc', '-keystore', keystores.recorded, '-alias', 'upload'],
+    ...['-storepass', PASSWORD],
+  );
+  mkdirSync(join(project, 'signing'), { recursive: true });
+  writeFileSync(join(project, UPLOAD_CERTIFICATE_FILE), pem);
+  keystores.certificateOnly = join(scratch, 'keys', 'certificate-only.p12');
+  keytoolRun(
+    ...['-importcert', '-noprompt', '-storetype', 'PKCS12', '-keystore', keystores.certificateOnly],
+    ...['-alias', 'upload', '-file', join(project, UPLOAD_CERTIFICATE_FILE)],
+    ...['-storepass', PASSWORD],
+  );
+  writeFileSync(
+    join(project, 'signing', 'releases.json'),
+    `${JSON.stringify(
+      [
+        {
+          version: '1.1.0',
+          versionCode: 1001000,
+          date: '2026-09-01',
+          certificateSha256: new X509Certificate(pem).fingerprint256,
+          track: 'production',
+        },
+      ],
+      null,
+      2,
+    )}\n`,
+  );
+  git('init', '-q');
+  git('add', '-A');
+  git('-c', 'user.name=Test', '-c', 'user.email=test@example.org', 'commit', '-qm', 'Release');
+
+  // The school's page, over TLS from a CA of the tests' own.
+  const now = Date.now();
+  const ca = certificateAuthority([{ name: 'commonName', value: 'Release Test CA' }]);
+  caFile = join(scratch, 'ca.pem');
+  writeFileSync(caFile, ca.pem);
+  server = createServer(
+    serverCertificate(HOST, ca.issuer, { from: now - DAY_MS, to: now + 90 * DAY_MS }),
+    (_, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><title>Velunda</title>');
+    },
+  );
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  port = (server.address() as AddressInfo).port;
+  dns = await startDnsServer();
+  dns.answers = { [HOST]: { A: [ADDRESS] } };
+
+  // The machine's JDK compiler and the Android SDK, as stand-ins: a javac that names its
+  // version, and the SDK's folders for the packages the project needs.
+  tools = join(scratch, 'bin');
+  mkdirSync(tools);
+  writeFileSync(join(tools, 'javac'), '#!/bin/sh\necho "javac 17.0.15"\n');
+  chmodSync(join(tools, 'javac'), 0o755);
+  sdk = join(scratch, 'sdk');
+  for (const name of androidSdkPackages(project, '')) {
+    mkdirSync(join(sdk, ...name.split(';')), { recursive: true });
+  }
+  writeFileSync(join(sdk, 'platform-tools', 'adb'), '#!/bin/sh\n', { mode: 0o755 });
+}, 120_000);
+
+afterAll(() => {
+  server?.close();
+  dns?.close();
+  for (const folder of [project, scratch]) {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+/** gradle.properties in a HOME of its own, naming `keystore` as the upload-key command would. */
+const homeWith = (lines: string) => {
+  const home = mkdtempSync(join(scratch, 'home-'));
+  mkdirSync(join(home, '.gradle'));
+  writeFileSync(join(home, '.gradle', 'gradle.properties'), lines, 'latin1');
+  return home;
+};
+const keyLines = (keystore: string, password = PASSWORD, alias = 'upload') =>
+  `VELUNDA_UPLOAD_STORE_FILE=${keystore}\nVELUNDA_UPLOAD_STORE_PASSWORD=${password}\n` +
+  `VELUNDA_UPLOAD_KEY_ALIAS=${alias}\nVELUNDA_UPLOAD_KEY_PASSWORD=${password}\n`;
+
+type Run = { status: number | null; stdout: string; stderr: string };
+
+/** Runs the command in the scratch project; `null` in `env` leaves a name out. */
+function releaseCheck(args: string[], env: Record<string, string | null> = {}): Promise<Run> {
+  const environment = Object.entries({
+    NODE_ENV: 'test',
+    PATH: [tools, dirname(process.execPath), '/usr/bin', '/bin'].join(delimiter),
+    HOME: homeWith(keyLines(keystores.recorded)),
+    SITE_HOST: HOST,
+    ANDROID_PACKAGE: 'org.school.velunda',
+    APP_VERSION: '1.2.0',
+    APP_ICON: './branding/icon.png',
+    APP_ICON_FOREGROUND: './branding/foreground.png',
+    APP_ICON_BACKGROUND: '#1E5AA8',
+    APP_ICON_MONOCHROME: './branding/monochrome.png',
+    ANDROID_HOME: sdk,
+    SITE_CHECK_DNS_SERVER: `127.0.0.1:${dns.port}`,
+    SITE_CHECK_CONNECT_TO: `${ADDRESS}=127.0.0.1:${port}`,
+    NODE_EXTRA_CA_CERTS: caFile,
+    ...env,
+  }).filter((entry): entry is [string, string] => entry[1] !== null);
+  return new Promise((done) => {
+    const child = spawn(process.execPath, [join(project, 'scripts', 'release-check.js'), ...args], {
+      env: { NODE_ENV: 'test', ...Object.fromEntries(environment) },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
+    child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+    child.on('close', (status) => done({ status, stdout, stderr }));
+  });
+}
+
+/** The line of the check `name`. */
+const line = (stdout: string, name: string) =>
+  stdout.split('\n').find((text) => text.startsWith(`${name}:`));
+
+describeWithKeytool('npm run release-check', () => {
+  it.concurrent.each<
+    [string, string[], () => Record<string, string | null>, string, () => string, number]
+  >([
+    [
+      'the development application id',
+      [],
+      () => ({ ANDROID_PACKAGE: null }),
+      'Settings',
+      () => 'FAIL  not for a release: ANDROID_PACKAGE is the development id org.example.velunda',
+      1,
+    ],
+    [
+      "the project's placeholder icon",
+      [],
+      () => ({
+        APP_ICON: null,
+        APP_ICON_FOREGROUND: null,
+        APP_ICON_BACKGROUND: null,
+        APP_ICON_MONOCHROME: null,
+      }),
+      'Settings',
+      () => "FAIL  not for a release: the icon is the project's placeholder",
+      1,
+    ],
+    [
+      'a setting the build refuses, in its words',
+      [],
+      () => ({ APP_VERSION: 'v2' }),
+      'Settings',
+      () => 'FAIL  The build settings need fixing:\n- APP_VERSION="v2" has a prefix',
+      1,
+    ],
+    [
+      'the version code of the release on record',
+      [],
+      () => ({ APP_VERSION: '1.1.0' }),
+      'Version',
+      () => 'FAIL  1.1.0 (1001000) was released on 2026-09-01: raise APP_VERSION to 1.1.1 or later',
+      1,
+    ],
+    [
+      'a version code below the one on record',
+      [],
+      () => ({ APP_VERSION: '1.0.9' }),
+      'Version',
+      () => 'FAIL  1.1.0 (1001000) was released on 2026-09-01: raise APP_VERSION to 1.1.1 or later',
+      1,
+    ],
+    [
+      'a keystore whose key is not the one on record',
+      [],
+      () => ({ HOME: homeWith(keyLines(keystores.other)) }),
+      'Upload key',
+      () =>
+        `FAIL  This release would be signed with another key than the upload key on record: ${keystores.other} (upload)`,
+      1,
+    ],
+    [
+      'a wrong store password',
+      [],
+      () => ({ HOME: homeWith(keyLines(keystores.recorded, 'wrong-pass-1')) }),
+      'Upload key',
+      () =>
+        `FAIL  The password for the release keystore ${keystores.recorded} is wrong: check VELUNDA_UPLOAD_STORE_PASSWORD`,
+      1,
+    ],
+    [
+      'an alias that holds only the certificate',
+      [],
+      () => ({ HOME: homeWith(keyLines(keystores.certificateOnly)) }),
+      'Upload key',
+      () =>
+        `FAIL  The keystore ${keystores.certificateOnly} holds only a certificate under 'upload', not the upload key itself`,
+      1,
+    ],
+    [
+      'a keystore path with a backslash, escaped as gradle.properties needs',
+      [],
+      () => ({ HOME: homeWith(keyLines(keystores.backslash.replaceAll('\\', '\\\\'))) }),
+      'Upload key',
+      () => `PASS  ${keystores.backslash} (upload) holds the upload key on record`,
+      0,
+    ],
+    [
+      'the key named in ORG_GRADLE_PROJECT_ variables, with no gradle.properties',
+      [],
+      () => ({
+        HOME: homeWith(''),
+        ORG_GRADLE_PROJECT_VELUNDA_UPLOAD_STORE_FILE: keystores.recorded,
+        ORG_GRADLE_PROJECT_VELUNDA_UPLOAD_STORE_PASSWORD: PASSWORD,
+        ORG_GRADLE_PROJECT_VELUNDA_UPLOAD_KEY_ALIAS: 'upload',
+        ORG_GRADLE_PROJECT_VELUNDA_UPLOAD_KEY_PASSWORD: PASSWORD,
+      }),
+      'Upload key',
+      () => `PASS  ${keystores.recorded} (upload) holds the upload key on record`,
+      0,
+    ],
+    [
+      'an unreachable page, the other checks still made',
+      [],
+      () => ({ SITE_CHECK_CONNECT_TO: `${ADDRESS}=127.0.0.1:1` }),
+      'Site',
+      () => 'FAIL  TLS at 192.0.2.10: nothing answers on port 1 (connection refused)',
+      1,
+    ],
+    [
+      'no JDK on PATH',
+      [],
+      () => ({ PATH: dirname(process.execPath) }),
+      'Tools',
+      () =>
+        'FAIL  no JDK (javac) on PATH or in JAVA_HOME: install JDK 17 (docs/releasing.md, "On your own machine")',
+      1,
+    ],
+    [
+      'an SDK without the packages the project needs',
+      [],
+      () => ({ ANDROID_HOME: scratch }),
+      'Tools',
+      () => `FAIL  ANDROID_HOME=${scratch} lacks "platform-tools"`,
+      1,
+    ],
+    [
+      'an EAS build whose profiles name no Node.js',
+      ['--eas'],
+      () => ({ EAS_PROJECT_ID: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d' }),
+      'Tools',
+      () => "FAIL  eas.json's build profile",
+      1,
+    ],
+    [
+      'an EAS build, whose key EAS holds',
+      ['--eas'],
+      () => ({ EAS_PROJECT_ID: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d' }),
+      'Upload key',
+      () => '–     EAS holds the key; the build checks it against the record',
+      1,
+    ],
+  ])('names %s', async (_, args, env, name, shown, exitStatus) => {
+    const text = await releaseCheck(args, env());
+    expect(`${line(text.stdout, name)}\n${text.stdout}`).toContain(`${name}:`.padEnd(13) + shown());
+    // Every check has its line, whatever the others found.
+    for (const each of [
+      'Settings',
+      'Version',
+      'Upload key',
+      'Certificate',
+      'Committed',
+      'Site',
+      'Tools',
+    ]) {
+      expect(line(text.stdout, each)).toBeDefined();
+    }
+    expect(text.status).toBe(exitStatus);
+    const json = await releaseCheck([...args, '--json'], env());
+    const result = JSON.parse(json.stdout);
+    expect(result.checks.find((check: { name: string }) => check.name === name).verdict).toBe(
+      shown().slice(0, 6).trim(),
+    );
+    expect(json.status).toBe(exitStatus);
+  });
+
+  it('passes a release that is ready, records it once with --record, and refuses its code again', async () => {
+    const ready = await releaseCheck([]);
+    expect(ready.stdout).toMatch(
+      /^Settings:    PASS  org\.school\.velunda 1\.2\.0 for school\.test$/m,
+    );
+    expect(ready.stdout).toMatch(/^Committed:   PASS  /m);
+    expect(ready.stdout).toMatch(/^Site:        PASS  /m);
+    expect(ready.stdout.trimEnd().split('\n').at(-1)).toBe('PASS: the release can be built.');
+    expect(ready.status).toBe(0);
+
+    const before = readFileSync(join(project, 'signing', 'releases.json'), 'utf8');
+    try {
+      const recorded = await releaseCheck(['--record', '--track', 'internal']);
+      expect(recorded.stdout).toContain(
+        'Recorded 1.2.0 (1002000) on the internal track in signing/releases.json: commit it.',
+      );
+      expect(recorded.status).toBe(0);
+      const releases = JSON.parse(readFileSync(join(project, 'signing', 'releases.json'), 'utf8'));
+      expect(releases).toHaveLength(2);
+      expect(releases[1]).toEqual({
+        version: '1.2.0',
+        versionCode: 1002000,
+        date: new Date().toISOString().slice(0, 10),
+        certificateSha256: releases[0].certificateSha256,
+        track: 'internal',
+      });
+
+      const again = await releaseCheck(['--record']);
+      expect(line(again.stdout, 'Version')).toContain('FAIL  1.2.0 (1002000) was released on');
+      expect(line(again.stdout, 'Committed')).toContain(
+        'WARN  signing/releases.json not committed as it is',
+      );
+      expect(again.stdout).toContain('Nothing was recorded in signing/releases.json.');
+      expect(again.status).toBe(1);
+      expect(
+        JSON.parse(readFileSync(join(project, 'signing', 'releases.json'), 'utf8')),
+      ).toHaveLength(2);
+    } finally {
+      writeFileSync(join(project, 'signing', 'releases.json'), before);
+    }
+  });
+
+  it('takes a project with no release on record as its first release, with a warning', async () => {
+    const releases = join(project, 'signing', 'releases.json');
+    const before = readFileSync(releases, 'utf8');
+    rmSync(releases);
+    try {
+      const first = await releaseCheck(['--json']);
+      const result = JSON.parse(first.stdout);
+      expect(result.checks[1]).toEqual({
+        name: 'Version',
+        verdict: 'WARN',
+        summary:
+          '1.2.0 (version code 1002000); signing/releases.json records no release: this is taken as the first',
+      });
+      expect(result.verdict).toBe('WARN');
+      expect(first.status).toBe(0);
+    } finally {
+      writeFileSync(releases, before);
+    }
+  });
+});

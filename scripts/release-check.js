@@ -1,0 +1,104 @@
+// @ts-check
+// Checks the whole release before the build, in the order a school puts things right: the
+// settings, the version against the releases on record, the upload key, the record committed,
+// the school's page, and the tools the build needs. One line a check (PASS, WARN, FAIL, or –
+// for not checked, with why), then the verdict: exit status 0 for PASS and WARN, 1 for FAIL.
+// It builds nothing and changes nothing, but with --record, which adds the release to
+// signing/releases.json once none of the checks fails: run it after Play accepted the upload.
+//
+//   npm run release-check -- [--eas] [--json] [--record [--track NAME]]
+//
+// --eas checks a build on EAS, which holds the key, in place of a local one.
+const { resolve } = require('node:path');
+
+const { OperatorError, readCommandLine, runCommand } = require('./operatorError');
+const { checkCommitted } = require('./release-check/committed');
+const { readReleases, recordRelease, RELEASES_FILE } = require('./release-check/releaseRecord');
+const { checkSettings } = require('./release-check/settings');
+const { checkSite } = require('./release-check/site');
+const { checkTools } = require('./release-check/tools');
+const {
+  checkCertificateTime,
+  checkUploadKey,
+  readRecordedCertificate,
+} = require('./release-check/uploadKey');
+const { checkVersion } = require('./release-check/version');
+
+const PROJECT_ROOT = resolve(__dirname, '..');
+const USAGE = 'Usage: npm run release-check -- [--eas] [--json] [--record [--track NAME]]';
+const RANK = ['PASS', '–', 'WARN', 'FAIL'];
+
+async function main() {
+  const options = readCommandLine(
+    process.argv.slice(2),
+    {
+      eas: { type: 'boolean' },
+      json: { type: 'boolean' },
+      record: { type: 'boolean' },
+      track: { type: 'string' },
+    },
+    USAGE,
+  );
+  const track = options.track ?? 'production';
+  if (!/^[a-z][a-z0-9-]*$/.test(track)) {
+    throw new OperatorError(
+      `--track ${JSON.stringify(track)} is not a Play track name (internal, alpha, beta, production). ${USAGE}`,
+    );
+  }
+  const env = process.env;
+  const { check: settingsCheck, settings } = checkSettings(env, PROJECT_ROOT);
+  const releases = readReleases(PROJECT_ROOT);
+  /** @type {import('./release-check/check').Check[]} */
+  const checks = [
+    settingsCheck,
+    checkVersion(settings, releases),
+    options.eas
+      ? {
+          name: 'Upload key',
+          verdict: '–',
+          summary: 'EAS holds the key; the build checks it against the record',
+        }
+      : checkUploadKey(env, PROJECT_ROOT),
+    checkCertificateTime(PROJECT_ROOT, Date.now()),
+    checkCommitted(PROJECT_ROOT),
+    await checkSite(settings?.siteHost ?? null, env),
+    checkTools(env, PROJECT_ROOT, options.eas ?? false),
+  ];
+  const failed = checks.filter((check) => check.verdict === 'FAIL');
+  const verdict = RANK[Math.max(...checks.map((check) => RANK.indexOf(check.verdict)))];
+  const overall = verdict === '–' ? 'PASS' : verdict;
+  let recorded = null;
+  if (options.record && failed.length === 0 && settings) {
+    const certificate = readRecordedCertificate(PROJECT_ROOT);
+    recorded = {
+      version: settings.version,
+      versionCode: settings.versionCode,
+      date: new Date().toISOString().slice(0, 10),
+      certificateSha256: 'certificate' in certificate ? certificate.certificate.fingerprint256 : '',
+      track,
+    };
+    recordRelease(PROJECT_ROOT, recorded);
+  }
+  if (options.json) {
+    process.stdout.write(`${JSON.stringify({ verdict: overall, checks, recorded })}\n`);
+  } else {
+    const lines = checks.map(
+      (check) => `${`${check.name}:`.padEnd(13)}${check.verdict.padEnd(6)}${check.summary}`,
+    );
+    const end =
+      failed.length > 0
+        ? `FAIL: put right ${failed.map((check) => check.name).join(', ')} before the build.`
+        : overall === 'WARN'
+          ? 'WARN: the release can be built; read the warnings above.'
+          : 'PASS: the release can be built.';
+    const notRecorded =
+      options.record && failed.length > 0 ? `\nNothing was recorded in ${RELEASES_FILE}.` : '';
+    const done = recorded
+      ? `\nRecorded ${recorded.version} (${recorded.versionCode}) on the ${recorded.track} track in ${RELEASES_FILE}: commit it.`
+      : '';
+    process.stdout.write(`${lines.join('\n')}\n\n${end}${notRecorded}${done}\n`);
+  }
+  if (failed.length > 0) process.exitCode = 1;
+}
+
+runCommand(main);

@@ -1,0 +1,17 @@
+// @ts-check
+// One check of the release: its name, verdict and what it found, in one line.
+
+/**
+ * @typedef {'PASS' | 'WARN' | 'FAIL' | '–'} Verdict `–`: not checked, the summary says why
+ * @typedef {{ name: string, verdict: Verdict, summary: string }} Check
+ */
+
+/** @type {(name: string) => Record<'pass' | 'warn' | 'fail' | 'skip', (summary: string) => Check>} */
+const checkNamed = (name) => ({
+  pass: (summary) => ({ name, verdict: 'PASS', summary }),
+  warn: (summary) => ({ name, verdict: 'WARN', summary }),
+  fail: (summary) => ({ name, verdict: 'FAIL', summary }),
+  skip: (summary) => ({ name, verdict: '–', summary }),
+});
+
+module.exports = { checkNamed };

@@ -1,0 +1,91 @@
+// @ts-check
+// The tools the build needs where it runs: here, a JDK 17, the Android SDK's packages the
+// generated project asks for, and adb for the phone check after it; on EAS, the Node.js of
+// .nvmrc in each build profile and the project's id there.
+const { spawnSync } = require('node:child_process');
+const { existsSync, readFileSync } = require('node:fs');
+const { join } = require('node:path');
+
+const { androidSdkPackages } = require('../../config/androidSdkPackages');
+const { findOnPath } = require('../executables');
+const { checkNamed } = require('./check');
+
+const GUIDE = 'docs/releasing.md, "On your own machine"';
+
+/**
+ * The major version of the JDK on PATH (or JAVA_HOME), or why there is none.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {number | string}
+ */
+function jdkVersion(env) {
+  const extra = env.JAVA_HOME ? [join(env.JAVA_HOME, 'bin')] : [];
+  const javac = findOnPath(['javac'], extra);
+  if (!javac) return 'no JDK (javac) on PATH or in JAVA_HOME';
+  const run = spawnSync(javac, ['-version'], { encoding: 'utf8' });
+  const major = /javac (\d+)/.exec(`${run.stdout}${run.stderr}`)?.[1];
+  return major ? Number(major) : `javac -version said nothing of its version`;
+}
+
+/**
+ * The SDK packages the project needs that ANDROID_HOME lacks, by the folders sdkmanager makes.
+ * @param {string} sdk
+ * @param {string} projectRoot
+ */
+function missingSdkPackages(sdk, projectRoot) {
+  const generated = join(projectRoot, 'android', 'gradle.properties');
+  const properties = existsSync(generated) ? readFileSync(generated, 'utf8') : '';
+  return androidSdkPackages(projectRoot, properties).filter(
+    (name) => !existsSync(join(sdk, ...name.split(';'))),
+  );
+}
+
+/**
+ * @param {NodeJS.ProcessEnv} env
+ * @param {string} projectRoot
+ * @param {boolean} onEas
+ * @returns {import('./check').Check}
+ */
+function checkTools(env, projectRoot, onEas) {
+  const { pass, warn, fail } = checkNamed('Tools');
+  if (onEas) {
+    const node = readFileSync(join(projectRoot, '.nvmrc'), 'utf8').trim().replace(/^v/, '');
+    const { build = {} } = JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8'));
+    const wrong = Object.entries(build)
+      .filter(([, profile]) => /** @type {{ node?: string }} */ (profile).node !== node)
+      .map(([name]) => name);
+    const problems = [
+      ...(wrong.length > 0
+        ? [
+            `eas.json's build profile ${wrong.join(', ')} names no "node": "${node}", the Node.js of .nvmrc, and npm ci refuses another`,
+          ]
+        : []),
+      ...(env.EAS_PROJECT_ID ? [] : ['EAS_PROJECT_ID is not set: npx eas-cli init prints it']),
+    ];
+    return problems.length > 0
+      ? fail(problems.join('; '))
+      : pass(`EAS builds with Node.js ${node}`);
+  }
+  const problems = [];
+  const jdk = jdkVersion(env);
+  if (typeof jdk === 'string') problems.push(`${jdk}: install JDK 17 (${GUIDE})`);
+  else if (jdk !== 17)
+    problems.push(`the JDK is ${jdk}, not 17: set JAVA_HOME to a JDK 17 (${GUIDE})`);
+  const sdk = env.ANDROID_HOME;
+  if (!sdk) {
+    problems.push(`ANDROID_HOME is not set: set it to the Android SDK (${GUIDE})`);
+  } else {
+    const missing = missingSdkPackages(sdk, projectRoot);
+    if (missing.length > 0) {
+      problems.push(
+        `ANDROID_HOME=${sdk} lacks ${missing.map((name) => `"${name}"`).join(' ')}: install them with sdkmanager (${GUIDE})`,
+      );
+    }
+  }
+  if (problems.length > 0) return fail(problems.join('; '));
+  const adb = findOnPath(['adb'], [join(sdk ?? '', 'platform-tools')]);
+  return adb
+    ? pass(`JDK 17 and the Android SDK at ${sdk}, with adb for the phone check`)
+    : warn(`JDK 17 and the Android SDK at ${sdk}; no adb for npm run phone-check (${GUIDE})`);
+}
+
+module.exports = { checkTools };

@@ -1,0 +1,157 @@
+// @ts-check
+// The upload key a local build signs with, named by the four Gradle properties as Gradle finds
+// them (ORG_GRADLE_PROJECT_ variables, then gradle.properties in GRADLE_USER_HOME, ~/.gradle by
+// default, read as java.util.Properties reads it), against the certificate on record: the
+// checks the build's own key check makes, before Gradle runs. And the recorded certificate's
+// time left.
+const { X509Certificate } = require('node:crypto');
+const { existsSync, readFileSync, statSync } = require('node:fs');
+const { homedir } = require('node:os');
+const { join } = require('node:path');
+
+const { UPLOAD_CERTIFICATE_FILE } = require('../../config/uploadCertificate');
+const { readProperties } = require('../gradleProperties');
+const { findKeytool, listKey, opensKey } = require('../upload-key/keytool');
+const { checkNamed } = require('./check');
+
+const KEY_PROPERTIES = /** @type {const} */ ([
+  'VELUNDA_UPLOAD_STORE_FILE',
+  'VELUNDA_UPLOAD_STORE_PASSWORD',
+  'VELUNDA_UPLOAD_KEY_ALIAS',
+  'VELUNDA_UPLOAD_KEY_PASSWORD',
+]);
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The certificate on record, or why there is none to check against.
+ * @param {string} projectRoot
+ * @returns {{ certificate: X509Certificate } | { problem: string }}
+ */
+function readRecordedCertificate(projectRoot) {
+  const file = join(projectRoot, UPLOAD_CERTIFICATE_FILE);
+  if (!existsSync(file)) {
+    return {
+      problem: `${UPLOAD_CERTIFICATE_FILE} records no upload key: make it with npm run upload-key, or record yours with npm run upload-key -- --certificate --keystore PATH`,
+    };
+  }
+  try {
+    return { certificate: new X509Certificate(readFileSync(file)) };
+  } catch (error) {
+    const { reason, message } = /** @type {Error & { reason?: string }} */ (error);
+    return {
+      problem: `${UPLOAD_CERTIFICATE_FILE} is not a certificate (${reason ?? message}): record the upload key again with npm run upload-key -- --certificate --keystore PATH`,
+    };
+  }
+}
+
+/**
+ * The four key properties as Gradle finds them, and where each came from.
+ * @param {NodeJS.ProcessEnv} env
+ */
+function keyProperties(env) {
+  const home = env.GRADLE_USER_HOME ?? join(env.HOME ?? homedir(), '.gradle');
+  const file = join(home, 'gradle.properties');
+  const fromFile = existsSync(file) ? readProperties(readFileSync(file, 'latin1')) : new Map();
+  /** @type {Partial<Record<(typeof KEY_PROPERTIES)[number], string>>} */
+  const values = {};
+  for (const name of KEY_PROPERTIES) {
+    values[name] = env[`ORG_GRADLE_PROJECT_${name}`] ?? fromFile.get(name);
+  }
+  return { values, file };
+}
+
+/**
+ * The upload key check of a local build.
+ * @param {NodeJS.ProcessEnv} env
+ * @param {string} projectRoot
+ * @returns {import('./check').Check}
+ */
+function checkUploadKey(env, projectRoot) {
+  const { pass, fail } = checkNamed('Upload key');
+  const recorded = readRecordedCertificate(projectRoot);
+  if ('problem' in recorded) return fail(recorded.problem);
+  const { values, file } = keyProperties(env);
+  const where = `in ${file} (or ORG_GRADLE_PROJECT_ variables)`;
+  const missing = KEY_PROPERTIES.filter((name) => values[name] === undefined);
+  if (missing.length > 0) {
+    return fail(
+      `${missing.join(', ')} not set ${where}: npm run upload-key -- --gradle-properties prints the lines`,
+    );
+  }
+  const store = /** @type {string} */ (values.VELUNDA_UPLOAD_STORE_FILE);
+  const storePassword = /** @type {string} */ (values.VELUNDA_UPLOAD_STORE_PASSWORD);
+  const alias = /** @type {string} */ (values.VELUNDA_UPLOAD_KEY_ALIAS);
+  const keyPassword = /** @type {string} */ (values.VELUNDA_UPLOAD_KEY_PASSWORD);
+  if (!existsSync(store) || !statSync(store).isFile()) {
+    return fail(
+      `The release keystore ${store} ${existsSync(store) ? 'is not a keystore file' : 'does not exist'}: set VELUNDA_UPLOAD_STORE_FILE ${where} to the upload key's keystore file`,
+    );
+  }
+  let keytool;
+  try {
+    keytool = findKeytool();
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error));
+  }
+  const key = { keytool, keystore: store, alias, password: storePassword };
+  const listed = listKey(key);
+  if ('problem' in listed) {
+    return fail(
+      listed.problem === 'password'
+        ? `The password for the release keystore ${store} is wrong: check VELUNDA_UPLOAD_STORE_PASSWORD ${where}`
+        : listed.problem === 'alias'
+          ? `The keystore ${store} has no key named '${alias}': name the alias of the upload key on record in VELUNDA_UPLOAD_KEY_ALIAS ${where}`
+          : `The release keystore ${store} is damaged or not a keystore Java reads (${listed.said}): restore it from your copy`,
+    );
+  }
+  if (listed.entryType !== 'PrivateKeyEntry') {
+    return fail(
+      `The keystore ${store} holds only a certificate under '${alias}', not the upload key itself: set VELUNDA_UPLOAD_STORE_FILE ${where} to the keystore that holds the private key`,
+    );
+  }
+  // A PKCS12 keystore has one password: Java reads its key with no other.
+  const keyOpens =
+    listed.storeType.toUpperCase() === 'PKCS12'
+      ? keyPassword === storePassword
+      : opensKey(key, keyPassword);
+  if (!keyOpens) {
+    return fail(
+      `The key password for '${alias}' in ${store} is wrong: check VELUNDA_UPLOAD_KEY_PASSWORD ${where}`,
+    );
+  }
+  const expected = recorded.certificate.fingerprint256;
+  if (listed.fingerprint !== expected) {
+    return fail(
+      `This release would be signed with another key than the upload key on record: ${store} (${alias}) has SHA-256 ${listed.fingerprint}, and ${UPLOAD_CERTIFICATE_FILE} records ${expected}`,
+    );
+  }
+  return pass(`${store} (${alias}) holds the upload key on record, SHA-256 ${expected}`);
+}
+
+/**
+ * The recorded certificate's time left: a year or more passes, less warns, none fails.
+ * @param {string} projectRoot
+ * @param {number} now ms since the epoch
+ * @returns {import('./check').Check}
+ */
+function checkCertificateTime(projectRoot, now) {
+  const { pass, warn, fail, skip } = checkNamed('Certificate');
+  const recorded = readRecordedCertificate(projectRoot);
+  if ('problem' in recorded) return skip('no certificate on record to check');
+  const validTo = Date.parse(recorded.certificate.validTo);
+  const days = Math.floor((validTo - now) / DAY_MS);
+  const until = new Date(validTo).toISOString().slice(0, 10);
+  if (days < 0) {
+    return fail(
+      `the upload key's certificate expired on ${until}: Play refuses what it signs; ask Google to reset the upload key`,
+    );
+  }
+  if (days < 365) {
+    return warn(
+      `the upload key's certificate expires on ${until}, in ${days} days: plan the reset of the upload key with Google`,
+    );
+  }
+  return pass(`the upload key's certificate holds until ${until}`);
+}
+
+module.exports = { checkCertificateTime, checkUploadKey, readRecordedCertificate };

@@ -1,0 +1,30 @@
+// @ts-check
+// The version to release, against the releases on record: Play accepts only a version code
+// higher than every one it has had.
+const { checkNamed } = require('./check');
+const { RELEASES_FILE } = require('./releaseRecord');
+
+/**
+ * @param {{ version: string, versionCode: number } | null} settings
+ * @param {import('./releaseRecord').Release[] | null} releases
+ * @returns {import('./check').Check}
+ */
+function checkVersion(settings, releases) {
+  const { pass, warn, fail, skip } = checkNamed('Version');
+  if (settings === null) return skip('the settings need fixing first');
+  const release = `${settings.version} (version code ${settings.versionCode})`;
+  if (releases === null || releases.length === 0) {
+    return warn(`${release}; ${RELEASES_FILE} records no release: this is taken as the first`);
+  }
+  const highest = releases.reduce((top, each) => (each.versionCode > top.versionCode ? each : top));
+  if (settings.versionCode <= highest.versionCode) {
+    const [major, minor, patch] = highest.version.split('.').map(Number);
+    return fail(
+      `${highest.version} (${highest.versionCode}) was released on ${highest.date}: raise ` +
+        `APP_VERSION to ${major}.${minor}.${patch + 1} or later`,
+    );
+  }
+  return pass(`${release}, after ${highest.version} (${highest.versionCode}) of ${highest.date}`);
+}
+
+module.exports = { checkVersion };
