@@ -138,7 +138,8 @@ async function answersAtAll(resolver) {
  */
 async function lookUpAddresses(host, env) {
   const server = readDnsServer(env.SITE_CHECK_DNS_SERVER);
-  const resolver = new Resolver({ timeout: 1_000, tries: 3 });
+  // The first try may take 2 s, for a DNS on a slow link or a busy machine; the limit ends them.
+  const resolver = new Resolver({ timeout: 2_000, tries: 2 });
   if (server) resolver.setServers([server]);
   // The resolver's own retries can add up past the limit: cancelling ends them all at once.
   const deadline = setTimeout(() => resolver.cancel(), LOOKUP_TIMEOUT_MS);
