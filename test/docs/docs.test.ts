@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
+import { parse } from 'yaml';
+
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 const DOCS = ['README.md', 'docs/releasing.md', 'docs/benchmark.md'];
 const read = (doc: string) => readFileSync(join(PROJECT_ROOT, doc), 'utf8');
@@ -24,8 +26,11 @@ function linesOf(doc: string) {
 }
 
 describe.each(DOCS)('%s', (doc) => {
-  it(`reads as plain text: no line over ${MAX_LINE} characters outside code blocks`, () => {
-    const long = linesOf(doc).filter(({ text, fence }) => fence === null && text.length > MAX_LINE);
+  it(`reads as plain text: no line over ${MAX_LINE} characters outside code blocks and tables`, () => {
+    // A table's row cannot be broken over lines.
+    const long = linesOf(doc).filter(
+      ({ text, fence }) => fence === null && text.length > MAX_LINE && !text.startsWith('| '),
+    );
     expect(long).toEqual([]);
   });
 
@@ -54,12 +59,35 @@ describe.each(DOCS)('%s', (doc) => {
 describe('the README', () => {
   const README = read('README.md');
 
-  it('has two set-up commands in its quick start: one runs the app, one all the tests', () => {
-    const quickStart = /## Quick start\n[\s\S]*?```sh\n([\s\S]*?)```/.exec(README)?.[1];
-    const commands = quickStart?.trim().split('\n');
+  const quickStart = /## Quick start\n[\s\S]*?```sh\n([\s\S]*?)```/.exec(README)?.[1];
+  const commands = (quickStart ?? '')
+    .trim()
+    .split('\n')
+    .map((line) => line.replace(/\s+#.*$/, ''));
+
+  it('has two set-up commands in its quick start, each bringing npm and Node.js itself', () => {
     expect(commands).toHaveLength(2);
-    expect(commands?.[0]).toMatch(/npm start/);
-    expect(commands?.[1]).toMatch(/npm ci && npm test/);
+    expect(commands[0]).toMatch(/^sh scripts\/setup-node\.sh && npm ci && .*npm start$/);
+    expect(commands[1]).toBe('sh scripts/setup-node.sh --test && npm ci && npm test');
+  });
+
+  it("is the test command that CI and the school's own workflow run, as written", () => {
+    expect(read('.ci/run').split('\n')).toContain(commands[1]);
+    const workflow = parse(read('.github/workflows/test.yml'));
+    expect(Object.keys(workflow.on).sort()).toEqual(['pull_request', 'push']);
+    const [job] = Object.values(workflow.jobs) as {
+      container: string;
+      env: Record<string, string>;
+      steps: { uses?: string; run?: string }[];
+    }[];
+    // Debian's image of the Node.js of .nvmrc's major version.
+    const major = read('.nvmrc').trim().split('.')[0];
+    expect(job.container).toMatch(new RegExp(`^node:${major}-(bookworm|trixie)$`));
+    expect(job.env.CI).toBe('true');
+    expect(job.steps.map((step) => step.uses ?? step.run)).toEqual([
+      expect.stringMatching(/^actions\/checkout@/),
+      commands[1],
+    ]);
   });
 
   it('names every top-level folder of the project in its layout', () => {

@@ -29,7 +29,12 @@ describe('the releasing guide', () => {
     );
     const paths = named.map(({ path }) => path).filter((path) => path.includes('/'));
     expect(paths.length).toBeGreaterThan(3);
-    const misplaced = paths.filter((path) => !Object.values(BUILD_OUTPUTS).includes(path));
+    // Or where the guide's own fetch from EAS put it.
+    const fetched = lines.flatMap((line) =>
+      line.includes('npx eas-cli build:list') ? [/-o (\S+)/.exec(line)![1]] : [],
+    );
+    const places = [...Object.values(BUILD_OUTPUTS), ...fetched];
+    const misplaced = paths.filter((path) => !places.includes(path));
     expect(misplaced).toEqual([]);
     // A bare file name in a command would be looked for in the project folder, where it is not.
     const commands = lines.filter(
@@ -45,5 +50,121 @@ describe('the releasing guide', () => {
     const eas = JSON.parse(readFileSync(join(PROJECT_ROOT, 'eas.json'), 'utf8'));
     expect(eas.submit.production.android).toEqual({ track: 'internal' });
     expect(GUIDE).toContain('npx eas-cli submit --platform android --profile production --latest');
+  });
+});
+
+describe('the releasing guide for a school on EAS', () => {
+  // The fields of eas-cli 27.5.0's BuildFragment (build/graphql/types/Build.js) that
+  // `build:list --json` prints for each build and the guide's commands read.
+  const BUILD_FRAGMENT_FIELDS = new Set([
+    'artifacts',
+    'buildUrl',
+    'applicationArchiveUrl',
+    'buildArtifactsUrl',
+  ]);
+
+  it('fetches each EAS build by the fields eas-cli prints, into eas-builds/, never with build:download alone', () => {
+    const fetches = lines.filter((line) => line.includes('npx eas-cli build:list'));
+    expect(fetches.length).toBeGreaterThanOrEqual(2);
+    for (const fetch of fetches) {
+      expect(fetch.trim()).toMatch(
+        /^curl -fL -o eas-builds\/[\w-]+\.(aab|apk) "\$\(npx eas-cli build:list /,
+      );
+      expect(fetch).toContain('--json');
+      const path = /jq -r '\.\[0\]((?:\.\w+)+)'/.exec(fetch)?.[1].split('.').slice(1);
+      expect(path?.every((field) => BUILD_FRAGMENT_FIELDS.has(field))).toBe(true);
+    }
+    const downloads = lines.filter((line) => line.includes('build:download'));
+    expect(downloads.every((line) => line.includes('--build-id'))).toBe(true);
+    // What is fetched is named where the fetch puts it, in every later command.
+    const fetched = fetches.map((fetch) => /-o (\S+)/.exec(fetch)![1]);
+    for (const path of fetched) expect(GUIDE.split(path).length).toBeGreaterThan(2);
+  });
+
+  it('builds on EAS with the Node.js of .nvmrc in every profile', () => {
+    const eas = JSON.parse(readFileSync(join(PROJECT_ROOT, 'eas.json'), 'utf8'));
+    const nvmrc = readFileSync(join(PROJECT_ROOT, '.nvmrc'), 'utf8').trim();
+    const profiles = Object.values(eas.build) as { node?: string }[];
+    expect(profiles.length).toBeGreaterThan(0);
+    expect(profiles.map((profile) => profile.node)).toEqual(profiles.map(() => nvmrc));
+  });
+
+  it('gives EAS every setting, for both environments', () => {
+    const settings = lines
+      .filter((line) => line.includes('npx eas-cli env:set'))
+      .map((line) => {
+        expect(line).toContain('--environment production --environment preview');
+        return /--name (\w+)/.exec(line)![1];
+      });
+    const { BUILD_SETTING_NAMES } = jest.requireActual('../../config/buildSettings');
+    expect(settings.sort()).toEqual([...BUILD_SETTING_NAMES].sort());
+  });
+});
+
+describe('the releasing guide, read as a whole', () => {
+  const section = (heading: string) =>
+    new RegExp(`\\n## ${heading}\\n([\\s\\S]*?)(?=\\n## |$)`).exec(GUIDE)?.[1] ?? '';
+
+  it('begins with what the school decides and how long each step takes, as tables', () => {
+    for (const heading of ['Before you start', 'How long it takes']) {
+      const rows = section(heading)
+        .split('\n')
+        .filter((line) => line.startsWith('| '));
+      expect(rows.length).toBeGreaterThan(5);
+      expect(new Set(rows.map((row) => row.split('|').length)).size).toBe(1);
+    }
+    expect(GUIDE.indexOf('## Before you start')).toBeLessThan(GUIDE.indexOf('## Settings'));
+  });
+
+  it('has a checklist for each release, from the version to the record', () => {
+    const items = section('A checklist for each release')
+      .split('\n')
+      .filter((line) => line.startsWith('- [ ] '));
+    expect(items.length).toBeGreaterThanOrEqual(8);
+    expect(items[0]).toContain('APP_VERSION');
+    expect(items.join('\n')).toMatch(/site-check[\s\S]*npm test[\s\S]*phone-check[\s\S]*--record/);
+  });
+
+  it('says each of these facts once, and links to it elsewhere', () => {
+    const once = [
+      'https://support.google.com/googleplay/android-developer/answer/9842756', // Play App Signing
+      'https://support.google.com/googleplay/android-developer/answer/14151465', // the closed test
+      'https://support.google.com/googleplay/android-developer/answer/9899034', // spam
+      'Request upload key reset',
+      'can never be changed',
+    ];
+    const readme = readFileSync(join(PROJECT_ROOT, 'README.md'), 'utf8');
+    for (const fact of once) {
+      expect([fact, GUIDE.split(fact).length - 1 + readme.split(fact).length - 1]).toEqual([
+        fact,
+        1,
+      ]);
+    }
+  });
+
+  it('draws its pictures as mermaid flowcharts that are well formed', () => {
+    const blocks = [...GUIDE.matchAll(/```mermaid\n([\s\S]*?)```/g)].map(([, block]) => block);
+    expect(blocks.length).toBeGreaterThanOrEqual(2);
+    const node = String.raw`\w+(?:\["[^"]*"\])?`;
+    const edge = String.raw`(?:--\s*"[^"]*"\s*-->|-->)`;
+    const shapes = [
+      new RegExp(`^${node}$`),
+      new RegExp(`^${node}(?:\\s*${edge}\\s*${node})+$`),
+      /^subgraph \w+\["[^"]*"\]$/,
+      /^end$/,
+    ];
+    for (const block of blocks) {
+      const [kind, ...rest] = block
+        .trim()
+        .split('\n')
+        .map((text) => text.trim());
+      expect(kind).toMatch(/^flowchart (TB|LR)$/);
+      const depth = rest.reduce(
+        (open, text) => open + (text.startsWith('subgraph ') ? 1 : text === 'end' ? -1 : 0),
+        0,
+      );
+      expect(depth).toBe(0);
+      expect(rest.filter((text) => !shapes.some((shape) => shape.test(text)))).toEqual([]);
+    }
   });
 });
