@@ -122,17 +122,16 @@ def velundaReleaseKey = tasks.register('checkReleaseKey') {
         def keystore
         try {
             keystore = java.security.KeyStore.getInstance(store, storePassword.toCharArray())
-        } catch (IOException error) {
-            if (error.cause instanceof java.security.UnrecoverableKeyException || error.message?.contains('password')) {
-                throw new GradleException("The password for the release keystore \${store} is wrong: " +
-                    "check \${names.storePassword} \${where}.")
-            }
-            throw new GradleException("The release keystore \${store} is damaged (\${error.message ?: error.class.simpleName}): " +
-                "restore it from your copy, or set \${names.storeFile} \${where} to another.")
         } catch (java.security.KeyStoreException error) {
             throw new GradleException("The release keystore \${store} is not a keystore Java reads (PKCS12 or JKS) " +
                 "(\${error.message}): set \${names.storeFile} \${where} to the upload key's keystore.")
-        } catch (java.security.GeneralSecurityException error) {
+        } catch (IOException | java.security.GeneralSecurityException error) {
+            def wrongPassword = error instanceof IOException &&
+                (error.cause instanceof java.security.UnrecoverableKeyException || error.message?.contains('password'))
+            if (wrongPassword) {
+                throw new GradleException("The password for the release keystore \${store} is wrong: " +
+                    "check \${names.storePassword} \${where}.")
+            }
             throw new GradleException("The release keystore \${store} is damaged (\${error.message ?: error.class.simpleName}): " +
                 "restore it from your copy, or set \${names.storeFile} \${where} to another.")
         }

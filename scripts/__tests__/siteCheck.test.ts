@@ -587,6 +587,16 @@ describe('npm run site-check', () => {
       }) as unknown as Server,
     );
   const head = (lines: string[]) => `${lines.join('\r\n')}\r\n\r\n`;
+  /** An HTML page sent gzipped, though the check asks for no encoding. */
+  const gzippedPage = (body: string) =>
+    serve(
+      leaves.good,
+      answer(
+        200,
+        { 'content-type': 'text/html', 'content-encoding': 'gzip' },
+        gzipSync(body) as unknown as string,
+      ),
+    );
   const ESC = '\u001b';
 
   it.each<[string, () => Promise<number>, string, number]>([
@@ -617,29 +627,13 @@ describe('npm run site-check', () => {
     ],
     [
       'an empty page sent gzipped',
-      () =>
-        serve(
-          leaves.good,
-          answer(
-            200,
-            { 'content-type': 'text/html', 'content-encoding': 'gzip' },
-            gzipSync('') as unknown as string,
-          ),
-        ),
+      () => gzippedPage(''),
       'FAIL  192.0.2.10: https://school.test/velunda/ answers 200 with an empty page',
       1,
     ],
     [
       'a page sent gzipped though not asked to be',
-      () =>
-        serve(
-          leaves.good,
-          answer(
-            200,
-            { 'content-type': 'text/html', 'content-encoding': 'gzip' },
-            gzipSync('<!doctype html>') as unknown as string,
-          ),
-        ),
+      () => gzippedPage('<!doctype html>'),
       'PASS  192.0.2.10: https://school.test/velunda/ answers 200, an HTML page',
       0,
     ],
