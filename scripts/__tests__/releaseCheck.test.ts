@@ -321,20 +321,12 @@ describeWithKeytool('npm run release-check', () => {
       1,
     ],
     [
-      'an EAS build whose profiles name no Node.js',
-      ['--eas'],
-      () => ({ EAS_PROJECT_ID: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d' }),
-      'Tools',
-      () => "FAIL  eas.json's build profile",
-      1,
-    ],
-    [
       'an EAS build, whose key EAS holds',
       ['--eas'],
       () => ({ EAS_PROJECT_ID: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d' }),
       'Upload key',
       () => '–     EAS holds the key; the build checks it against the record',
-      1,
+      0,
     ],
   ])('names %s', async (_, args, env, name, shown, exitStatus) => {
     const text = await releaseCheck(args, env());
@@ -399,6 +391,25 @@ describeWithKeytool('npm run release-check', () => {
       ).toHaveLength(2);
     } finally {
       writeFileSync(join(project, 'signing', 'releases.json'), before);
+    }
+  });
+
+  it('refuses an EAS build whose profile names another Node.js than .nvmrc', async () => {
+    const file = join(project, 'eas.json');
+    const before = readFileSync(file, 'utf8');
+    const eas = JSON.parse(before);
+    delete eas.build.preview.node;
+    writeFileSync(file, JSON.stringify(eas));
+    try {
+      const run = await releaseCheck(['--eas'], {
+        EAS_PROJECT_ID: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
+      });
+      expect(line(run.stdout, 'Tools')).toBe(
+        `Tools:       FAIL  eas.json's build profile preview names no "node": "${readFileSync(join(project, '.nvmrc'), 'utf8').trim()}", the Node.js of .nvmrc, and npm ci refuses another`,
+      );
+      expect(run.status).toBe(1);
+    } finally {
+      writeFileSync(file, before);
     }
   });
 
