@@ -329,7 +329,10 @@ describeWithKeytool('npm run release-check', () => {
       0,
     ],
   ])('names %s', async (_, args, env, name, shown, exitStatus) => {
-    const text = await releaseCheck(args, env());
+    const [text, json] = await Promise.all([
+      releaseCheck(args, env()),
+      releaseCheck([...args, '--json'], env()),
+    ]);
     expect(`${line(text.stdout, name)}\n${text.stdout}`).toContain(`${name}:`.padEnd(13) + shown());
     // Every check has its line, whatever the others found.
     for (const each of [
@@ -344,7 +347,6 @@ describeWithKeytool('npm run release-check', () => {
       expect(line(text.stdout, each)).toBeDefined();
     }
     expect(text.status).toBe(exitStatus);
-    const json = await releaseCheck([...args, '--json'], env());
     const result = JSON.parse(json.stdout);
     expect(result.checks.find((check: { name: string }) => check.name === name).verdict).toBe(
       shown().slice(0, 6).trim(),

@@ -1,0 +1,222 @@
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import {
+  dir,
+  itWithKeytool,
+  keytool,
+  PASSWORD,
+  project,
+  record,
+  SCRIPT,
+  uploadKey,
+  setUpUploadKeyProject,
+} from '../../test/support/uploadKeyProject';
+import { findOnPath } from '../executables';
+
+// The upload key under ordinary habits: two runs at once, a password manager's pipe, paths
+// with a backslash or an umlaut, a read-only home and a full disk.
+setUpUploadKeyProject();
+
+describe('npm run upload-key, as people use it', () => {
+  /** Runs the script as `uploadKey` does, without waiting: for runs side by side. */
+  const uploadKeyAsync = (args: string[], input: string, env: NodeJS.ProcessEnv = process.env) =>
+    new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
+      const child = spawn(process.execPath, [SCRIPT, ...args], { env });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
+      child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+      child.on('close', (status) => done({ status, stdout, stderr: stderr.trim() }));
+      child.stdin.end(input);
+    });
+  /** The SHA-256 fingerprint of the key in `keystore`, as keytool lists it. */
+  const keystoreFingerprint = (keystore: string) =>
+    /SHA256: ([0-9A-F:]+)/.exec(
+      execFileSync(keytool!, ['-list', '-v', '-keystore', keystore, '-storepass:env', 'P'], {
+        env: { ...process.env, P: PASSWORD },
+        encoding: 'utf8',
+      }),
+    )![1];
+  const recordFingerprint = () =>
+    new X509Certificate(readFileSync(record(), 'utf8')).fingerprint256;
+
+  itWithKeytool('leaves one key, the one on record, when two runs start at once', async () => {
+    const keystore = join(dir, 'upload.p12');
+    const input = `${PASSWORD}\n${PASSWORD}\n`;
+    const runs = await Promise.all([
+      uploadKeyAsync(['--keystore', keystore], input),
+      uploadKeyAsync(['--keystore', keystore], input),
+    ]);
+    const [made, refused] = runs[0].status === 0 ? runs : [runs[1], runs[0]];
+    expect(made.status).toBe(0);
+    expect(refused.status).toBe(1);
+    // Refused by the lock while the other runs, or by what it left once it is done.
+    expect(refused.stderr).toMatch(
+      /^(Another upload-key run \(pid \d+\) is making or recording the key; wait for it, then run this again\.|.* already exists, and an upload key is never overwritten: .*|.* already records the app's upload key .*)$/,
+    );
+    expect(keystoreFingerprint(keystore)).toBe(recordFingerprint());
+    expect(readdirSync(dir)).toEqual(['upload.p12']);
+    expect(existsSync(join(project, 'signing', '.upload-key.lock'))).toBe(false);
+  });
+
+  it('refuses to run beside a run that holds the lock, and takes over one whose run is gone', () => {
+    const lock = join(project, 'signing', '.upload-key.lock');
+    mkdirSync(dirname(lock), { recursive: true });
+    // This test's own process stands for the run that holds it.
+    writeFileSync(lock, `${process.pid}\n`);
+    try {
+      const held = uploadKey(['--keystore', join(dir, 'upload.p12')], `${PASSWORD}\n${PASSWORD}\n`);
+      expect(held.stderr).toBe(
+        `Another upload-key run (pid ${process.pid}) is making or recording the key; wait for it, then run this again.`,
+      );
+      expect(held.status).toBe(1);
+      expect(readFileSync(lock, 'utf8')).toBe(`${process.pid}\n`);
+    } finally {
+      rmSync(lock, { force: true });
+    }
+    // A lock whose pid is no process: a run killed outright left it.
+    writeFileSync(lock, '2147483646\n');
+    const taken = uploadKey(['--certificate', '--keystore', join(dir, 'none.p12')], '');
+    expect(taken.stderr).toContain('There is no keystore at');
+    expect(existsSync(lock)).toBe(false);
+  });
+
+  itWithKeytool('takes passwords from a pipe that is written into late', async () => {
+    const keystore = join(dir, 'upload.p12');
+    const made = await new Promise<{ status: number | null; stderr: string }>((done) => {
+      const child = spawn(process.execPath, [SCRIPT, '--keystore', keystore]);
+      let stderr = '';
+      child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+      child.on('close', (status) => done({ status, stderr }));
+      // A password manager answers a moment after the command started, in two writes.
+      setTimeout(() => child.stdin.write(`${PASSWORD}\n`), 1000);
+      setTimeout(() => child.stdin.end(`${PASSWORD}\n`), 1500);
+    });
+    expect(made.stderr).toBe('');
+    expect(made.status).toBe(0);
+    expect(keystoreFingerprint(keystore)).toBe(recordFingerprint());
+  });
+
+  const groovy = findOnPath(['groovy']);
+  (keytool && groovy ? it.each : it.skip.each)([
+    ['a backslash', 'back\\slash'],
+    ['an umlaut', 'jürgen'],
+    ['an equals sign and a colon', 'a=b:c'],
+    ['a character outside the first plane', 'key-🔑'],
+  ])(
+    'prints a Gradle line that java.util.Properties reads back as the path, with %s',
+    (_, name) => {
+      const keystore = join(dir, `${name}.p12`);
+      const made = uploadKey(['--keystore', keystore], `${PASSWORD}\n${PASSWORD}\n`);
+      expect(made.status).toBe(0);
+      const lines = made.stdout.split('\n').filter((line) => line.startsWith('VELUNDA_UPLOAD_'));
+      const properties = join(dir, 'gradle.properties');
+      writeFileSync(properties, `${lines.join('\n')}\n`, 'latin1');
+      // Gradle reads the file with java.util.Properties, from its bytes.
+      const read = execFileSync(
+        groovy!,
+        [
+          '-e',
+          'def p = new Properties(); new File(args[0]).withInputStream { p.load(it) }; ' +
+            "print p.getProperty('VELUNDA_UPLOAD_STORE_FILE')",
+          properties,
+        ],
+        { encoding: 'utf8' },
+      );
+      expect(read).toBe(keystore);
+      expect(existsSync(read)).toBe(true);
+    },
+  );
+
+  it.each<[string, string[], string]>([
+    [
+      'an alias that keytool would take for an option',
+      ['--certificate', '--keystore', 'PLACE/k.p12', '--alias=-J-version'],
+      '--alias "-J-version" is not a plain name: start with a letter or digit, then use letters, digits, _, . and -.',
+    ],
+    [
+      'a line break in the keystore path',
+      ['--keystore', 'PLACE/two\nlines.p12'],
+      '--keystore "PLACE/two\\nlines.p12" has a line break or another control character, which gradle.properties cannot hold: choose another path with --keystore.',
+    ],
+    [
+      'a folder as the keystore',
+      ['--keystore', 'PLACE'],
+      'PLACE is a folder, not a keystore file: give the path of the file to make with --keystore.',
+    ],
+    [
+      'a link that points back to itself',
+      ['--keystore', 'PLACE/loop.p12'],
+      'PLACE/loop.p12 is a link that points back to itself (ELOOP): choose another path with --keystore.',
+    ],
+  ])('refuses %s, in words', (_, args, message) => {
+    symlinkSync(join(dir, 'loop.p12'), join(dir, 'loop.p12'));
+    const result = uploadKey(
+      args.map((arg) => arg.replace('PLACE', dir)),
+      `${PASSWORD}\n${PASSWORD}\n`,
+    );
+    expect(result.stderr).toBe(message.replaceAll('PLACE', dir));
+    expect(result.status).toBe(1);
+  });
+
+  // A file system of the test's own, read-only or nearly full, in a mount namespace of its own.
+  const unshare = findOnPath(['unshare']);
+  const mountsAllowed =
+    unshare !== null &&
+    spawnSync(unshare, ['-rm', 'true']).status === 0 &&
+    spawnSync(unshare, ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=64k tmpfs /mnt']).status === 0;
+  if (!mountsAllowed) {
+    process.stderr.write(
+      'Read-only and full disk checks of upload-key skipped: this machine allows no mount namespace.\n',
+    );
+  }
+  (keytool && mountsAllowed ? it.each : it.skip.each)([
+    [
+      'a read-only home',
+      'ro,size=64k',
+      false,
+      'HOME/.velunda: it is on a read-only file system (EROFS).',
+    ],
+    [
+      'a full disk',
+      'size=8k',
+      true,
+      'HOME/.velunda/upload-key.p12: the disk is full (ENOSPC): free some space, or choose another path with --keystore.',
+    ],
+  ])('says what is wrong with %s, naming the place', (_, options, full, message) => {
+    const home = join(dir, 'home');
+    mkdirSync(home);
+    const run = spawnSync(
+      unshare!,
+      [
+        '-rm',
+        'sh',
+        '-c',
+        // A full disk: a file fills what the mount has.
+        `mount -t tmpfs -o ${options} tmpfs "$HOME" && ` +
+          `{ ${full ? 'head -c 65536 /dev/zero > "$HOME/filler" 2>/dev/null;' : ''} exec "$0" "$@"; }`,
+        process.execPath,
+        SCRIPT,
+      ],
+      {
+        input: `${PASSWORD}\n${PASSWORD}\n`,
+        env: { ...process.env, HOME: home },
+        encoding: 'utf8',
+      },
+    );
+    expect(run.stderr.trim()).toBe(message.replace('HOME', home));
+    expect(run.status).toBe(1);
+    expect(existsSync(record())).toBe(false);
+  });
+});

@@ -1,0 +1,60 @@
+// The upload-key command's tests share this: the command records the certificate in its
+// project, so each test file runs it in a scratch copy of its own, so that the working tree stays
+// as it was; each test has a scratch folder of its own, and leaves no record behind.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
+import { findOnPath } from '../../scripts/executables';
+import { copyProject } from '../android-build/scratchProject';
+import { canRunWith } from './executables';
+
+/** The scratch project, the command in it, and the test's own folder: set by the hooks. */
+export let project = '';
+export let SCRIPT = '';
+export let dir = '';
+
+export const PASSWORD = 'correct-horse-42';
+export const keytool = findOnPath(['keytool']);
+export const itWithKeytool = canRunWith(
+  keytool,
+  'keytool not found: install a Java runtime (apt-get install default-jre-headless).',
+  'Upload key checks',
+)
+  ? it
+  : it.skip;
+
+/** The project's record of the upload key. */
+export const record = () => join(project, UPLOAD_CERTIFICATE_FILE);
+
+/** Sets up the scratch project for the test file, and a folder for each of its tests. */
+export function setUpUploadKeyProject() {
+  beforeAll(() => {
+    project = copyProject();
+    SCRIPT = join(project, 'scripts', 'upload-key.js');
+  });
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velunda-key-'));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(record(), { force: true });
+  });
+}
+
+/** Runs the command with `input` on standard input (not a terminal) and `args`. */
+export function uploadKey(
+  args: string[],
+  input: string,
+  env: Record<string, string | undefined> = process.env,
+) {
+  const run = spawnSync(process.execPath, [SCRIPT, ...args], {
+    input,
+    env: env as NodeJS.ProcessEnv,
+    encoding: 'utf8',
+  });
+  return { status: run.status, stdout: run.stdout, stderr: run.stderr.trim() };
+}
