@@ -18,7 +18,7 @@ import { androidSdkPackages } from '../../config/androidSdkPackages';
 import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { findOnPath } from '../../scripts/executables';
 import { canRunWith } from '../support/executables';
-import { expoExport, PROJECT_ROOT, runExpo } from '../support/expoCli';
+import { PROJECT_ROOT, runExpo, startExpo } from '../support/expoCli';
 import { definedModuleNames, requestedModuleNames } from './nativeModuleNames';
 import { RELEASE_SETTINGS as SETTINGS } from './releaseSettings';
 import { copyProject } from './scratchProject';
@@ -94,22 +94,24 @@ const workingTreeAndroid = () => {
 };
 const androidBefore = workingTreeAndroid();
 
-beforeAll(() => {
+beforeAll(async () => {
   scratch = copyProject();
-  const prebuild = runExpo(
-    scratch,
-    ['prebuild', '--platform', 'android', '--no-install'],
-    SETTINGS,
-  );
+  exportDir = mkdtempSync(join(tmpdir(), 'velunda-android-'));
+  // The project and the bundle are made from the same settings, side by side.
+  const [prebuild, bundle] = await Promise.all([
+    startExpo(scratch, ['prebuild', '--platform', 'android', '--no-install'], SETTINGS),
+    startExpo(
+      scratch,
+      ['export', '--platform', 'android', '--output-dir', exportDir, '--source-maps'],
+      SETTINGS,
+    ),
+  ]);
   if (prebuild.status !== 0) {
     throw new Error(`expo prebuild failed:\n${prebuild.output}`);
   }
-  exportDir = expoExport({
-    platform: 'android',
-    env: SETTINGS,
-    projectDir: scratch,
-    extraArgs: ['--source-maps'],
-  });
+  if (bundle.status !== 0) {
+    throw new Error(`expo export --platform android failed:\n${bundle.output}`);
+  }
 }, 300_000);
 
 /** Every Gradle script of the generated project. */

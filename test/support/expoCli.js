@@ -1,5 +1,5 @@
 // @ts-check
-const { spawnSync } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 const { mkdtempSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join, resolve } = require('node:path');
@@ -22,13 +22,35 @@ const PROJECT_ROOT = resolve(__dirname, '..', '..');
  * @returns {CommandResult}
  */
 function runExpo(cwd, args, env) {
-  const run = spawnSync('npx', ['expo', ...args], {
-    cwd,
-    env: { ...withoutBuildSettings(process.env), CI: '1', ...env },
-    encoding: 'utf8',
-  });
+  const run = spawnSync('npx', ['expo', ...args], { cwd, env: expoEnv(env), encoding: 'utf8' });
   return { status: run.status, output: `${run.stdout}\n${run.stderr}` };
 }
+
+/**
+ * Runs an Expo CLI command as runExpo does, without waiting for it: for commands that can run
+ * side by side.
+ * @param {string} cwd
+ * @param {string[]} args
+ * @param {Record<string, string>} env
+ * @returns {Promise<CommandResult>}
+ */
+function startExpo(cwd, args, env) {
+  return new Promise((done) => {
+    const child = spawn('npx', ['expo', ...args], { cwd, env: expoEnv(env) });
+    let output = '';
+    child.stdout.setEncoding('utf8').on('data', (text) => (output += text));
+    child.stderr.setEncoding('utf8').on('data', (text) => (output += text));
+    child.on('close', (status) => done({ status, output }));
+  });
+}
+
+/**
+ * The environment of an Expo CLI command: the build settings from `env` alone, and CI set, so
+ * that it asks nothing.
+ * @param {Record<string, string>} env
+ * @returns {NodeJS.ProcessEnv}
+ */
+const expoEnv = (env) => ({ ...withoutBuildSettings(process.env), CI: '1', ...env });
 
 /**
  * Runs `expo export` for `platform` in `projectDir` into a new scratch folder; returns it.
@@ -63,4 +85,4 @@ function withoutBuildSettings(environment) {
   );
 }
 
-module.exports = { PROJECT_ROOT, expoExport, runExpo };
+module.exports = { PROJECT_ROOT, expoExport, runExpo, startExpo };
