@@ -18,6 +18,9 @@ const appProject = {
 module.exports = {
   // Checks skipped for a missing tool are named again after the summary.
   reporters: ['default', '<rootDir>/test/support/skippedSuitesReporter.js'],
+  // The tests that run side by side in a file (it.concurrent) mostly wait on the programs they
+  // started: the stand-in phone's timeline, a JVM starting.
+  maxConcurrency: 8,
   projects: [
     {
       ...appProject,

@@ -13,6 +13,9 @@ const CLOSE_DEADLINE_MS = 3000;
 const TAB_DEADLINE_MS = 6000;
 /** The close comes one second after the platform's yes, plus the hops back to the screen. */
 const CLOSE_AFTER_REQUEST_MS = { min: 1000, max: 1200 };
+/** Between two looks at the activity dump: each is work for the phone's system server, which
+ * is busy starting the app and the tab. */
+const LOOK_INTERVAL_MS = 50;
 
 // A browser's hand-off screens pass the address on to its tab and finish: Chrome's dispatcher
 // and launcher, and Firefox's intent receiver, which stays resumed for a moment. They are not
@@ -160,6 +163,7 @@ function checkRun(adb, { appPackage, address, user }, asked, clock) {
     }
     const deadline = result.closedAt === null ? CLOSE_DEADLINE_MS : TAB_DEADLINE_MS;
     if ((result.closedAt !== null && result.tabAt !== null) || at > deadline) break;
+    clock.sleep(LOOK_INTERVAL_MS);
   }
 
   const events = readEventsSince(adb, mark);

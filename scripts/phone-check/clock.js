@@ -12,6 +12,7 @@ const TIME_SCALE_SETTING = 'PHONE_CHECK_TIME_SCALE';
 /**
  * @typedef {object} Clock
  * @property {() => number} now ms on the check's clock
+ * @property {(ms: number) => void} sleep waits `ms` of the check's clock
  * @property {number} scale wall-clock ms per ms of the check's clock
  */
 
@@ -29,7 +30,10 @@ function readClock(env) {
         'alone; unset it to check a real phone.',
     );
   }
-  return { now: () => performance.now() / scale, scale };
+  // The check runs adb in turn and waits for nothing else: a plain blocking wait will do.
+  const sleep = (/** @type {number} */ ms) =>
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms * scale);
+  return { now: () => performance.now() / scale, sleep, scale };
 }
 
 /**

@@ -56,7 +56,9 @@ const itWithGroovy = canRunWith(
 )
   ? it
   : it.skip;
-// The Gradle checks run side by side: each is a JVM of its own, most of its time spent starting.
+// The Gradle checks run side by side: each is a JVM of its own, most of its time spent starting,
+// which the JIT's first tier alone and one GC thread make cheaper.
+const SHORT_LIVED_JVM = '-XX:TieredStopAtLevel=1 -XX:+UseSerialGC -Xshare:auto';
 const concurrentlyWithGroovy = itWithGroovy === it ? it.concurrent : it.skip;
 const itWithKeytool =
   itWithGroovy === it &&
@@ -462,7 +464,9 @@ describe('the Android release build', () => {
   const runGradleCheck = (args: string[]) =>
     new Promise<{ status: number | null; output: string }>((done) => {
       const script = join(__dirname, 'runGradleChecks.groovy');
-      const child = spawn(groovy!, [script, join(scratch!, 'android/app/build.gradle'), ...args]);
+      const child = spawn(groovy!, [script, join(scratch!, 'android/app/build.gradle'), ...args], {
+        env: { ...process.env, JAVA_OPTS: SHORT_LIVED_JVM },
+      });
       let output = '';
       child.stdout.setEncoding('utf8').on('data', (text: string) => (output += text));
       child.stderr.setEncoding('utf8').on('data', (text: string) => (output += text));
