@@ -14,9 +14,12 @@ import { dirname, join } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { X509Certificate } from 'node:crypto';
+
 import { androidSdkPackages } from '../../config/androidSdkPackages';
 import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { findOnPath } from '../../scripts/executables';
+import { readRecordedCertificate } from '../../scripts/release-check/uploadKey';
 import { canRunWith } from '../support/executables';
 import { PROJECT_ROOT, runExpo, startExpo } from '../support/expoCli';
 import { definedModuleNames, requestedModuleNames } from './nativeModuleNames';
@@ -838,6 +841,35 @@ describe('the Android release build', () => {
           ),
         );
         expect(check.status).toBe(3);
+      } finally {
+        writeFileSync(record(), good);
+      }
+    });
+
+    // The key check here and npm run release-check read the one record the same way: a
+    // record one of them takes, the other takes too.
+    itWithKeytool.each<[string, (pem: Buffer) => Buffer]>([
+      ['as keytool writes it', (pem) => pem],
+      [
+        'after a line of text',
+        (pem) => Buffer.concat([Buffer.from('The school upload key\n'), pem]),
+      ],
+      ['as DER', (pem) => Buffer.from(new X509Certificate(pem).raw)],
+      ['empty', () => Buffer.alloc(0)],
+      ['cut short', (pem) => pem.subarray(0, pem.length / 2)],
+    ])('reads a record %s as npm run release-check does', async (_, form) => {
+      const good = readFileSync(record());
+      writeFileSync(record(), form(good));
+      try {
+        const check = await runGradleCheck([
+          'signing',
+          'bundleRelease',
+          recorded,
+          PASSWORD,
+          'upload',
+        ]);
+        const release = readRecordedCertificate(scratch!);
+        expect('certificate' in release).toBe(check.status === 0);
       } finally {
         writeFileSync(record(), good);
       }
