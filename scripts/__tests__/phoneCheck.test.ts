@@ -118,11 +118,25 @@ describe('npm run phone-check', () => {
       );
       expect(figures(stdout, 'Cold starts', 'Start \\(TotalTime\\)')).toEqual([812, 812, 812]);
       expect(figures(stdout, 'Warm starts', 'Start \\(TotalTime\\)')).toEqual([402, 402, 402]);
-      const [tab] = figures(stdout, 'Cold starts', 'Tab up, after the start')!;
-      const [afterTab] = figures(stdout, 'Warm starts', 'App closed, after the tab')!;
-      expect(tab).toBeGreaterThanOrEqual(300);
-      expect(afterTab).toBeGreaterThan(600);
-      expect(afterTab).toBeLessThan(1400);
+      // The dump's figures: each seen no sooner than it happened (the tab at 300 ms, the screen
+      // finishing at 1300 ms), however late a busy machine looked, and the table made of them.
+      const warm =
+        /^Run 1, warm: PASS: .*, tab up at (\d+) ms, app closed at (\d+) ms, (\d+) ms after the tab$/m
+          .exec(stdout)!
+          .slice(1)
+          .map(Number);
+      const [tabUp, closed, afterTab] = warm;
+      expect(tabUp).toBeGreaterThanOrEqual(300);
+      expect(closed).toBeGreaterThanOrEqual(1300);
+      expect(afterTab).toBe(closed - tabUp);
+      expect(figures(stdout, 'Warm starts', 'App closed, after the tab')).toEqual([
+        afterTab,
+        afterTab,
+        afterTab,
+      ]);
+      expect(figures(stdout, 'Cold starts', 'Tab up, after the start')![0]).toBeGreaterThanOrEqual(
+        300,
+      );
       expect(stdout).toContain(
         `PASS: in each of the 2 starts (1 cold, 1 warm) the browser's tab came up on ${ADDRESS} and the app then closed itself, one second after it asked for the page.`,
       );
@@ -538,7 +552,8 @@ describe('npm run phone-check', () => {
     ],
     [
       'a low-memory phone that reclaims the closed app, so the warm start is cold',
-      { reclaimAfter: 1350 },
+      // Killed as its screen finishes: the kill is in the log by the first look that sees the close.
+      { reclaimAfter: 1300 },
       ['--runs', '1'],
       {},
       /^Run 1, cold: PASS: .*\n  Event log: .*\n  Note: Android reclaimed the closed app's process 4242 to free memory \(empty #17, OomAdj 906\)\.\nRun 1, cold: PASS: .*\n(  .*\n)*  Note: the app's process was gone before this warm start \(Android had reclaimed it\), so it started cold and is judged as a cold start\.\n/m,
