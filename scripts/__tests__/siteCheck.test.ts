@@ -659,6 +659,16 @@ describe('npm run site-check', () => {
       1,
     ],
     [
+      'terminal escapes in a Location',
+      () =>
+        rawServer(
+          head(['HTTP/1.1 302 Found', `location: https://school.test/${ESC}[2K${ESC}[1Gok`]),
+        ),
+      // Node's HTTP parser refuses a control character in a header before the check sees it.
+      'FAIL  192.0.2.10: GET https://school.test/velunda/: the answer is not valid HTTP (HPE_INVALID_HEADER_TOKEN)',
+      1,
+    ],
+    [
       'a password in a Location that is not a valid address',
       () =>
         serve(
