@@ -354,6 +354,8 @@ describe('npm run upload-key', () => {
         input: `${PASSWORD}\n${PASSWORD}\n`,
         env: { ...process.env, HOME: dir },
         encoding: 'utf8',
+        // Started where nobody may look, too (root's home is closed to others on Debian).
+        cwd: dir,
         ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
       });
       expect(run.stderr.trim()).toBe(

@@ -132,7 +132,8 @@ describe('npm run upload-key, as people use it', () => {
             "print p.getProperty('VELUNDA_UPLOAD_STORE_FILE')",
           properties,
         ],
-        { encoding: 'utf8' },
+        // Groovy prints in the locale's encoding: UTF-8, for the test to read it back.
+        { encoding: 'utf8', env: { ...process.env, LC_ALL: 'C.UTF-8' } },
       );
       expect(read).toBe(keystore);
       expect(existsSync(read)).toBe(true);

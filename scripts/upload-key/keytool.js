@@ -32,6 +32,21 @@ function findKeytool() {
 }
 
 /**
+ * keytool's environment: this one, with `secrets` for its :env options. Java names files in the
+ * encoding of the locale, so under a plain C or POSIX locale (a minimal Debian, cron) it
+ * cannot make a keystore whose path holds an umlaut: there it gets C.UTF-8, which glibc has
+ * built in.
+ * @param {Record<string, string>} secrets
+ * @returns {NodeJS.ProcessEnv}
+ */
+function keytoolEnv(secrets) {
+  const { LC_ALL, LC_CTYPE, LANG } = process.env;
+  const locale = LC_ALL || LC_CTYPE || LANG || '';
+  const utf8 = /utf-?8/i.test(locale);
+  return { ...process.env, ...(utf8 ? {} : { LC_ALL: 'C.UTF-8' }), ...secrets };
+}
+
+/**
  * Runs keytool on the key with `args`; its output.
  * @param {Key} key
  * @param {string[]} args
@@ -44,7 +59,7 @@ function runKeytool({ keytool, keystore, alias, password }, args) {
       ...args,
       ...['-keystore', keystore, '-alias', alias, '-storepass:env', PASSWORD_VARIABLE],
     ],
-    { env: { ...process.env, [PASSWORD_VARIABLE]: password }, encoding: 'utf8' },
+    { env: keytoolEnv({ [PASSWORD_VARIABLE]: password }), encoding: 'utf8' },
   );
 }
 
@@ -89,11 +104,7 @@ function opensKey(key, keyPassword) {
       ...['-storepass:env', PASSWORD_VARIABLE, '-keypass:env', KEY_PASSWORD_VARIABLE],
     ],
     {
-      env: {
-        ...process.env,
-        [PASSWORD_VARIABLE]: key.password,
-        [KEY_PASSWORD_VARIABLE]: keyPassword,
-      },
+      env: keytoolEnv({ [PASSWORD_VARIABLE]: key.password, [KEY_PASSWORD_VARIABLE]: keyPassword }),
       encoding: 'utf8',
     },
   );
