@@ -40,8 +40,7 @@ function findKeytool() {
  * @returns {NodeJS.ProcessEnv}
  */
 function keytoolEnv(secrets) {
-  const { LC_ALL, LC_CTYPE, LANG } = process.env;
-  const locale = LC_ALL || LC_CTYPE || LANG || '';
+  const locale = process.env.LC_ALL || process.env.LC_CTYPE || process.env.LANG || '';
   const utf8 = /utf-?8/i.test(locale);
   return { ...process.env, ...(utf8 ? {} : { LC_ALL: 'C.UTF-8' }), ...secrets };
 }
