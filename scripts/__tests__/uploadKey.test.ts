@@ -338,7 +338,18 @@ describe('npm run upload-key', () => {
     }
   });
 
-  it('makes no key when signing/ is read-only', () => {
+  // As root the check runs the command as nobody, who must be able to run Node.js at all: not
+  // so where a folder on its way is closed to others (a chroot made in a private folder).
+  const nobodyRunsNode =
+    process.getuid?.() !== 0 ||
+    spawnSync(process.execPath, ['-e', ''], { uid: 65534, gid: 65534, cwd: '/' }).status === 0;
+  (canRunWith(
+    nobodyRunsNode ? process.execPath : null,
+    `nobody cannot run ${process.execPath}: a folder on its way is closed to other users.`,
+    'The read-only signing/ check',
+  )
+    ? it
+    : it.skip)('makes no key when signing/ is read-only', () => {
     const signing = join(project, 'signing');
     mkdirSync(signing, { recursive: true });
     chmodSync(signing, 0o555);
