@@ -820,30 +820,33 @@ describe('the Android release build', () => {
       expect(check.status).toBe(3);
     });
 
+    /**
+     * The key check of a release with the recorded key, with the record made `form` of the good
+     * one for the while; `alongside` runs with it in place too.
+     */
+    const checkWithRecord = async (form: (pem: Buffer) => Buffer, alongside = () => {}) => {
+      const good = readFileSync(record());
+      writeFileSync(record(), form(good));
+      try {
+        alongside();
+        return await runGradleCheck(['signing', 'bundleRelease', recorded, PASSWORD, 'upload']);
+      } finally {
+        writeFileSync(record(), good);
+      }
+    };
+
     itWithKeytool.each([
       ['empty', ''],
       ['damaged', '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n'],
       ['a key, not a certificate', '-----BEGIN PUBLIC KEY-----\nMIIB\n-----END PUBLIC KEY-----\n'],
     ])('stops a release in its own words on a record that is %s', async (_, text) => {
-      const good = readFileSync(record());
-      writeFileSync(record(), text);
-      try {
-        const check = await runGradleCheck([
-          'signing',
-          'bundleRelease',
-          recorded,
-          PASSWORD,
-          'upload',
-        ]);
-        expect(check.output).toMatch(
-          new RegExp(
-            `^${UPLOAD_CERTIFICATE_FILE} is not a certificate \\(.*\\): record the upload key again with npm run upload-key -- --certificate --keystore PATH\\.$`,
-          ),
-        );
-        expect(check.status).toBe(3);
-      } finally {
-        writeFileSync(record(), good);
-      }
+      const check = await checkWithRecord(() => Buffer.from(text));
+      expect(check.output).toMatch(
+        new RegExp(
+          `^${UPLOAD_CERTIFICATE_FILE} is not a certificate \\(.*\\): record the upload key again with npm run upload-key -- --certificate --keystore PATH\\.$`,
+        ),
+      );
+      expect(check.status).toBe(3);
     });
 
     // The key check here and npm run release-check read the one record the same way: a
@@ -858,21 +861,11 @@ describe('the Android release build', () => {
       ['empty', () => Buffer.alloc(0)],
       ['cut short', (pem) => pem.subarray(0, pem.length / 2)],
     ])('reads a record %s as npm run release-check does', async (_, form) => {
-      const good = readFileSync(record());
-      writeFileSync(record(), form(good));
-      try {
-        const check = await runGradleCheck([
-          'signing',
-          'bundleRelease',
-          recorded,
-          PASSWORD,
-          'upload',
-        ]);
-        const release = readRecordedCertificate(scratch!);
-        expect('certificate' in release).toBe(check.status === 0);
-      } finally {
-        writeFileSync(record(), good);
-      }
+      let release: ReturnType<typeof readRecordedCertificate> | undefined;
+      const check = await checkWithRecord(form, () => {
+        release = readRecordedCertificate(scratch!);
+      });
+      expect(release !== undefined && 'certificate' in release).toBe(check.status === 0);
     });
 
     itWithKeytool('checks no key when none is on record', async () => {
