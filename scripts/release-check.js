@@ -12,6 +12,7 @@
 const { resolve } = require('node:path');
 
 const { OperatorError, readCommandLine, runCommand } = require('./operatorError');
+const { checkNamed } = require('./release-check/check');
 const { checkCommitted } = require('./release-check/committed');
 const { readReleases, recordRelease, RELEASES_FILE } = require('./release-check/releaseRecord');
 const { checkSettings } = require('./release-check/settings');
@@ -53,11 +54,7 @@ async function main() {
     settingsCheck,
     checkVersion(settings, releases),
     options.eas
-      ? {
-          name: 'Upload key',
-          verdict: '–',
-          summary: 'EAS holds the key; the build checks it against the record',
-        }
+      ? checkNamed('Upload key').skip('EAS holds the key; the build checks it against the record')
       : checkUploadKey(env, PROJECT_ROOT),
     checkCertificateTime(PROJECT_ROOT, Date.now()),
     checkCommitted(PROJECT_ROOT),

@@ -46,11 +46,13 @@ function keytoolEnv(secrets) {
 }
 
 /**
- * Runs keytool on the key with `args`; its output.
+ * Runs keytool on the key with `args`; its output. `secrets` are further variables for the
+ * :env options in `args`.
  * @param {Key} key
  * @param {string[]} args
+ * @param {Record<string, string>} [secrets]
  */
-function runKeytool({ keytool, keystore, alias, password }, args) {
+function runKeytool({ keytool, keystore, alias, password }, args, secrets = {}) {
   return spawnSync(
     keytool,
     [
@@ -58,7 +60,7 @@ function runKeytool({ keytool, keystore, alias, password }, args) {
       ...args,
       ...['-keystore', keystore, '-alias', alias, '-storepass:env', PASSWORD_VARIABLE],
     ],
-    { env: keytoolEnv({ [PASSWORD_VARIABLE]: password }), encoding: 'utf8' },
+    { env: keytoolEnv({ [PASSWORD_VARIABLE]: password, ...secrets }), encoding: 'utf8' },
   );
 }
 
@@ -95,19 +97,10 @@ function listKey(key) {
  * @param {string} keyPassword
  */
 function opensKey(key, keyPassword) {
-  const run = spawnSync(
-    key.keytool,
-    [
-      ...IN_ENGLISH,
-      ...['-certreq', '-keystore', key.keystore, '-alias', key.alias],
-      ...['-storepass:env', PASSWORD_VARIABLE, '-keypass:env', KEY_PASSWORD_VARIABLE],
-    ],
-    {
-      env: keytoolEnv({ [PASSWORD_VARIABLE]: key.password, [KEY_PASSWORD_VARIABLE]: keyPassword }),
-      encoding: 'utf8',
-    },
-  );
-  return run.status === 0;
+  const request = runKeytool(key, ['-certreq', '-keypass:env', KEY_PASSWORD_VARIABLE], {
+    [KEY_PASSWORD_VARIABLE]: keyPassword,
+  });
+  return request.status === 0;
 }
 
 /**
