@@ -40,7 +40,8 @@ function readReleases(projectRoot) {
     releases = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
     throw new OperatorError(
-      `${RELEASES_FILE} is not JSON (${error instanceof Error ? error.message : error}): restore it from git.`,
+      // JSON's own words quote the file, line breaks and all: in one line here.
+      `${RELEASES_FILE} is not JSON (${String(error instanceof Error ? error.message : error).replace(/\s+/g, ' ')}): restore it from git.`,
     );
   }
   if (!Array.isArray(releases) || !releases.every(isRelease)) {
