@@ -1,6 +1,8 @@
 // @ts-check
+const { SCHOOL_FILE } = require('./schoolFile');
+const { labelOf, labelOfValue } = require('./settingLabel');
 
-/** Used by development builds that were given no `ANDROID_PACKAGE`. */
+/** The development id, which no released app may have. */
 const PLACEHOLDER_ANDROID_PACKAGE = 'org.example.velunda';
 
 // Java keywords and literals: Android rejects them as segments of an application id.
@@ -35,32 +37,34 @@ function packageProblem(value) {
 }
 
 /**
- * The Android application id, from the `ANDROID_PACKAGE` build setting.
+ * The Android application id, from the `androidPackage` setting.
  *
- * Without the setting, warns and returns the development placeholder. Throws, naming the
- * setting and the value, when the value is not a valid application id.
+ * Without the setting, or with the development placeholder, warns and returns the
+ * placeholder. Throws, naming the setting and the value, when the value is not a valid
+ * application id.
  *
- * @param {string | undefined} value
+ * @param {import('./settingLabel').SettingValue | undefined} given
  * @param {(message: string) => void} warn
  * @returns {string}
  */
-function resolveAndroidPackage(value, warn) {
-  if (value === undefined) {
+function resolveAndroidPackage(given, warn) {
+  const label = given ? labelOfValue('ANDROID_PACKAGE', given) : labelOf('ANDROID_PACKAGE');
+  if (given === undefined || given.value === PLACEHOLDER_ANDROID_PACKAGE) {
     warn(
-      `ANDROID_PACKAGE is not set: the app uses the development id ${PLACEHOLDER_ANDROID_PACKAGE}. ` +
-        'Set ANDROID_PACKAGE to your own application id before a release build.',
+      `${given ? `${label.name} is` : `${SCHOOL_FILE} names no "androidPackage": the app uses`} the development id ${PLACEHOLDER_ANDROID_PACKAGE}. ` +
+        `Write your own application id there before a release build, e.g. ${label.example('org.yourschool.velunda')}`,
     );
     return PLACEHOLDER_ANDROID_PACKAGE;
   }
-  const problem = packageProblem(value);
+  const problem = packageProblem(given.value);
   if (problem) {
     throw new Error(
-      `ANDROID_PACKAGE=${JSON.stringify(value)} ${problem}. Set it to an Android application ` +
+      `${label.shown(given.value)} ${problem}. Set it to an Android application ` +
         'id: dot-separated segments of letters, digits and _, each starting with a letter, ' +
-        'e.g. ANDROID_PACKAGE=org.school.velunda',
+        `e.g. ${label.example('org.school.velunda')}`,
     );
   }
-  return value;
+  return given.value;
 }
 
 module.exports = { PLACEHOLDER_ANDROID_PACKAGE, resolveAndroidPackage };

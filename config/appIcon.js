@@ -5,6 +5,8 @@ const { isAbsolute, resolve } = require('node:path');
 const { readPng, readPngSize } = require('./png');
 const { isReallyInsideFolder } = require('./projectFolder');
 const { collectProblems } = require('./problems');
+const { SCHOOL_FILE } = require('./schoolFile');
+const { labelOf, labelOfValue } = require('./settingLabel');
 
 /** The project's own neutral icon and its adaptive layers, drawn by scripts/draw-icon.js. */
 const DEFAULT_ICON = {
@@ -19,12 +21,12 @@ const MIN_ICON_SIZE = 1024;
 // (4 bytes a pixel), so its declared size is refused before a pixel is read.
 const MAX_ICON_SIZE = 4096;
 const MAX_FILE_BYTES = 64 * 1024 * 1024;
-const ICON_SETTINGS = [
+const ICON_SETTINGS = /** @type {const} */ ([
   'APP_ICON',
   'APP_ICON_FOREGROUND',
   'APP_ICON_BACKGROUND',
   'APP_ICON_MONOCHROME',
-];
+]);
 
 /**
  * @typedef {object} AppIcon
@@ -37,37 +39,35 @@ const ICON_SETTINGS = [
  */
 
 /**
- * Checks that `value`, the setting `name`, is the path (relative to the project) of a square
+ * Checks that `value`, the setting `label` names, is the path (relative to the project) of a square
  * PNG of at least 1024 px inside the project, once links are followed, that decodes whole;
  * returns it unchanged. A layer the launcher masks (`masked`) with no transparent pixel is a
  * warning: its edges are cut off.
  *
- * @param {string} name
+ * @param {import('./settingLabel').SettingLabel} label
  * @param {string} value
  * @param {{ projectRoot: string, masked: boolean, warn: (message: string) => void }} options
  * @returns {string}
  */
-function checkIconFile(name, value, { projectRoot, masked, warn }) {
+function checkIconFile(label, value, { projectRoot, masked, warn }) {
   const file = isAbsolute(value) ? value : resolve(projectRoot, value);
   let inside;
   try {
     inside = isReallyInsideFolder(projectRoot, file);
   } catch (error) {
-    throw new Error(
-      `${name}=${JSON.stringify(value)}: ${error instanceof Error ? error.message : error}`,
-    );
+    throw new Error(`${label.shown(value)}: ${error instanceof Error ? error.message : error}`);
   }
   if (!inside) {
     throw new Error(
-      `${name}=${JSON.stringify(value)} is outside the project folder, and an EAS build ` +
+      `${label.shown(value)} is outside the project folder, and an EAS build ` +
         'uploads only the project: the icon would be missing there. Put the file in the ' +
-        `project and give its path from there, e.g. ${name}=./branding/icon.png`,
+        `project and give its path from there, e.g. ${label.example('branding/icon.png')}`,
     );
   }
   const fail = (/** @type {string} */ problem) => {
     throw new Error(
-      `${name}=${JSON.stringify(value)} ${problem}. Set it to the path of a square PNG of ` +
-        `${MIN_ICON_SIZE}×${MIN_ICON_SIZE} to ${MAX_ICON_SIZE}×${MAX_ICON_SIZE} px, e.g. ${name}=./branding/icon.png`,
+      `${label.shown(value)} ${problem}. Set it to the path of a square PNG of ` +
+        `${MIN_ICON_SIZE}×${MIN_ICON_SIZE} to ${MAX_ICON_SIZE}×${MAX_ICON_SIZE} px, e.g. ${label.example('branding/icon.png')}`,
     );
   };
   if (!existsSync(file) || !statSync(file).isFile()) {
@@ -102,7 +102,7 @@ function checkIconFile(name, value, { projectRoot, masked, warn }) {
   }
   if (masked && !size.hasTransparentPixel) {
     warn(
-      `${name}=${JSON.stringify(value)} has no transparent pixels: the launcher crops it to a ` +
+      `${label.shown(value)} has no transparent pixels: the launcher crops it to a ` +
         'circle, and a themed icon made from it is a solid block. Use a layer with a ' +
         'transparent margin.',
     );
@@ -110,61 +110,75 @@ function checkIconFile(name, value, { projectRoot, masked, warn }) {
   return value;
 }
 
-/** @param {string} value @returns {string} */
-function checkColour(value) {
+/** @param {import('./settingLabel').SettingLabel} label @param {string} value @returns {string} */
+function checkColour(label, value) {
   if (!/^#[0-9A-Fa-f]{6}$/.test(value)) {
     throw new Error(
-      `APP_ICON_BACKGROUND=${JSON.stringify(value)} is not a colour. Set it to the adaptive ` +
-        'icon background as #RRGGBB, e.g. APP_ICON_BACKGROUND=#1E5AA8',
+      `${label.shown(value)} is not a colour. Set it to the adaptive ` +
+        `icon background as #RRGGBB, e.g. ${label.example('#1E5AA8')}`,
     );
   }
   return value;
 }
 
 /**
- * The launcher icon from the build settings `APP_ICON` (the square icon), `APP_ICON_FOREGROUND`
- * (the adaptive icon's foreground), `APP_ICON_BACKGROUND` (its background colour) and
- * `APP_ICON_MONOCHROME` (its themed-icon layer); the project's own icon when none is set. They
- * go together: an icon of one's own needs all four, since Android 8 and later show the adaptive
- * layers, Android 13 and later the monochrome one for themed icons, and older versions the
- * square icon.
+ * The launcher icon from school.json's `icon` (overridden, part by part, by `APP_ICON`,
+ * `APP_ICON_FOREGROUND`, `APP_ICON_BACKGROUND` and `APP_ICON_MONOCHROME`): its "image" (the
+ * square icon), "foreground" (the adaptive icon's foreground), "background" (its background
+ * colour) and "monochrome" (its themed-icon layer); the project's own icon when none is set.
+ * They go together: an icon of one's own needs all four, since Android 8 and later show the
+ * adaptive layers, Android 13 and later the monochrome one for themed icons, and older
+ * versions the square icon.
  *
  * Warns, through `warn`, of the project's own icon, which is a placeholder, and of adaptive
  * layers with no transparent pixels.
  *
- * @param {Record<string, string | undefined>} env
+ * @param {Partial<Record<import('./schoolFile').SettingName, import('./settingLabel').SettingValue>>} values
  * @param {string} projectRoot
  * @param {(message: string) => void} warn
  * @returns {AppIcon}
  * @throws {AggregateError} listing each bad icon setting
  */
-function resolveAppIcon(env, projectRoot, warn) {
-  const given = ICON_SETTINGS.filter((name) => env[name] !== undefined);
+function resolveAppIcon(values, projectRoot, warn) {
+  const given = ICON_SETTINGS.filter((name) => values[name] !== undefined);
   if (given.length === 0) {
     warn(
-      'No icon is set: the app gets the project’s own placeholder icon, a house on purple. For ' +
-        'the school’s icon, set APP_ICON, APP_ICON_FOREGROUND, APP_ICON_BACKGROUND and ' +
-        'APP_ICON_MONOCHROME.',
+      `${SCHOOL_FILE} names no "icon": the app gets the project’s own placeholder icon, a house ` +
+        `on purple. For the school’s icon, write its "image", "foreground", "background" and ` +
+        `"monochrome" there, e.g. "icon": { "image": "branding/icon.png", "foreground": ` +
+        `"branding/foreground.png", "background": "#145AA0", "monochrome": "branding/monochrome.png" }`,
     );
     return DEFAULT_ICON;
   }
+  const labels = Object.fromEntries(
+    ICON_SETTINGS.map((name) => {
+      const value = values[name];
+      return [name, value ? labelOfValue(name, value) : labelOf(name)];
+    }),
+  );
   if (given.length < ICON_SETTINGS.length) {
     const missing = ICON_SETTINGS.filter((name) => !given.includes(name));
+    const named = (/** @type {readonly (typeof ICON_SETTINGS)[number][]} */ names) =>
+      names.map((name) => labels[name].name).join(' and ');
     throw new Error(
-      `${given.join(' and ')} ${given.length > 1 ? 'are' : 'is'} set, but not ` +
-        `${missing.join(' and ')}: an icon of your own needs all of APP_ICON (the square icon), ` +
-        'APP_ICON_FOREGROUND (the adaptive foreground, drawn within its central 61%), ' +
-        'APP_ICON_BACKGROUND (#RRGGBB) and APP_ICON_MONOCHROME (the themed-icon shape, one ' +
-        'colour on transparent pixels, within the same 61%); set none of them for the ' +
-        'project’s own icon.',
+      `${named(given)} ${given.length > 1 ? 'are' : 'is'} set, but not ${named(missing)}: ` +
+        `an icon of your own needs all four of school.json's icon "image" (the square icon), ` +
+        '"foreground" (the adaptive foreground, drawn within its central 61%), "background" ' +
+        '(#RRGGBB) and "monochrome" (the themed-icon shape, one colour on transparent pixels, ' +
+        'within the same 61%); leave out "icon" for the project’s own icon.',
     );
   }
   const { check, errors } = collectProblems();
-  const checkFile = (/** @type {string} */ name, /** @type {boolean} */ masked) =>
-    check(() => checkIconFile(name, String(env[name]), { projectRoot, masked, warn }));
+  const valueOf = (/** @type {typeof ICON_SETTINGS[number]} */ name) => String(values[name]?.value);
+  const checkFile = (
+    /** @type {typeof ICON_SETTINGS[number]} */ name,
+    /** @type {boolean} */ masked,
+  ) => check(() => checkIconFile(labels[name], valueOf(name), { projectRoot, masked, warn }));
   const icon = checkFile('APP_ICON', false);
   const foregroundImage = checkFile('APP_ICON_FOREGROUND', true);
-  const backgroundColor = check(() => checkColour(String(env.APP_ICON_BACKGROUND)));
+  const backgroundColor = check(() =>
+    checkColour(labels.APP_ICON_BACKGROUND, valueOf('APP_ICON_BACKGROUND')),
+  );
   const monochromeImage = checkFile('APP_ICON_MONOCHROME', true);
   if (!icon || !foregroundImage || !backgroundColor || !monochromeImage) {
     throw new AggregateError(errors, 'The icon settings need fixing');
@@ -172,4 +186,4 @@ function resolveAppIcon(env, projectRoot, warn) {
   return { icon, foregroundImage, backgroundColor, monochromeImage };
 }
 
-module.exports = { DEFAULT_ICON, resolveAppIcon };
+module.exports = { DEFAULT_ICON, ICON_SETTINGS, resolveAppIcon };

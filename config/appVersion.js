@@ -1,4 +1,5 @@
 // @ts-check
+const { labelOfValue } = require('./settingLabel');
 
 const DEFAULT_VERSION = '1.0.0';
 const MAX_MAJOR = 2099;
@@ -23,25 +24,27 @@ function versionProblem(value) {
 }
 
 /**
- * The app's version from the `APP_VERSION` build setting (MAJOR.MINOR.PATCH, default 1.0.0),
- * with the Android version code derived from it, so that every later version has a higher
- * code: MAJOR * 1,000,000 + MINOR * 1,000 + PATCH.
+ * The app's version from the `version` setting (MAJOR.MINOR.PATCH, default 1.0.0), with the
+ * Android version code derived from it, so that every later version has a higher code:
+ * MAJOR * 1,000,000 + MINOR * 1,000 + PATCH.
  *
- * @param {string | undefined} value
+ * @param {import('./settingLabel').SettingValue | undefined} given
  * @returns {{ version: string, versionCode: number }}
  */
-function resolveAppVersion(value = DEFAULT_VERSION) {
+function resolveAppVersion(given = { value: DEFAULT_VERSION, from: 'school.json' }) {
+  const { value } = given;
+  const label = labelOfValue('APP_VERSION', given);
   const problem = versionProblem(value);
   if (problem) {
     throw new Error(
-      `APP_VERSION=${JSON.stringify(value)} ${problem}. Set it to MAJOR.MINOR.PATCH, with ` +
-        `MAJOR up to ${MAX_MAJOR} and MINOR and PATCH up to ${MAX_PART}, e.g. APP_VERSION=1.2.0`,
+      `${label.shown(value)} ${problem}. Set it to MAJOR.MINOR.PATCH, with ` +
+        `MAJOR up to ${MAX_MAJOR} and MINOR and PATCH up to ${MAX_PART}, e.g. ${label.example('1.2.0')}`,
     );
   }
   const [major, minor, patch] = value.split('.').map(Number);
   const versionCode = major * 1_000_000 + minor * 1_000 + patch;
   if (versionCode === 0) {
-    throw new Error('APP_VERSION="0.0.0" gives Android version code 0; start at 0.0.1 or later.');
+    throw new Error(`${label.shown(value)} gives Android version code 0; start at 0.0.1 or later.`);
   }
   return { version: value, versionCode };
 }

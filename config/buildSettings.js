@@ -5,19 +5,20 @@ const { resolveAppVersion } = require('./appVersion');
 const { checkNoSettingsInDotenvFiles } = require('./dotenvFiles');
 const { resolveEasProjectId } = require('./easProjectId');
 const { collectProblems } = require('./problems');
+const { readSchoolFile, SCHOOL_FILE, SETTING_KEYS } = require('./schoolFile');
 const { resolveSiteHost } = require('./siteHost');
 
-/** The environment variables that the build settings are read from. */
-const BUILD_SETTING_NAMES = [
-  'SITE_HOST',
-  'ANDROID_PACKAGE',
-  'APP_VERSION',
-  'APP_ICON',
-  'APP_ICON_FOREGROUND',
-  'APP_ICON_BACKGROUND',
-  'APP_ICON_MONOCHROME',
-  'EAS_PROJECT_ID',
-];
+/**
+ * The environment variables that override school.json's settings for one command.
+ * @type {readonly string[] & import('./schoolFile').SettingName[]}
+ */
+const BUILD_SETTING_NAMES = /** @type {any} */ (Object.keys(SETTING_KEYS));
+
+/**
+ * A setting that the environment gives otherwise than the committed school.json.
+ * @typedef {{ name: import('./schoolFile').SettingName, given: string,
+ *   committed: string | undefined }} Override
+ */
 
 /**
  * @typedef {object} BuildSettings
@@ -27,14 +28,58 @@ const BUILD_SETTING_NAMES = [
  * @property {number} versionCode Android's version code
  * @property {import('./appIcon').AppIcon} icon the launcher icon and its adaptive layers
  * @property {string | undefined} easProjectId the app's project on EAS, when it is built there
+ * @property {Override[]} overrides the settings the environment gave otherwise than school.json
  */
 
 /** The build settings need fixing; the message lists each problem, one a line. */
 class BuildSettingsError extends Error {}
 
+/** @param {string} value a value as a one-line message shows it */
+const shownValue = (value) => (/^[\x21-\x7e]+$/.test(value) ? value : JSON.stringify(value));
+
 /**
- * Reads and checks every build setting from `env`. Throws one error that lists each bad
- * setting, so that all of them can be put right at once.
+ * The line that says a setting came from the environment, not from school.json.
+ * @param {Override} override
+ * @returns {string}
+ */
+const describeOverride = ({ name, given, committed }) =>
+  `${name} from the environment (${shownValue(given)}), not ${SCHOOL_FILE} (${
+    committed === undefined ? 'which does not set it' : shownValue(committed)
+  })`;
+
+/**
+ * The settings' values: each from the environment where it names the setting, else from
+ * school.json; and the environment's that differ from the file's.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @param {string} projectRoot
+ * @returns {{ values: Partial<Record<import('./schoolFile').SettingName,
+ *   import('./settingLabel').SettingValue>>, overrides: Override[] }}
+ * @throws {AggregateError | Error} when school.json cannot be read or is not of its form
+ */
+function readSettingValues(env, projectRoot) {
+  const committed = readSchoolFile(projectRoot);
+  /** @type {ReturnType<typeof readSettingValues>['values']} */
+  const values = {};
+  /** @type {Override[]} */
+  const overrides = [];
+  for (const name of BUILD_SETTING_NAMES) {
+    const given = env[name];
+    if (given !== undefined) {
+      values[name] = { value: given, from: 'environment' };
+      if (given !== committed[name]) overrides.push({ name, given, committed: committed[name] });
+    } else if (committed[name] !== undefined) {
+      values[name] = { value: committed[name], from: 'school.json' };
+    }
+  }
+  return { values, overrides };
+}
+
+/**
+ * Reads and checks every build setting: school.json's, with any the environment `env` names
+ * instead. Throws one error that lists each problem, so that all of them can be put right at
+ * once. Each setting taken from the environment that differs from school.json is said through
+ * `warn`, first of the warnings.
  *
  * @param {Record<string, string | undefined>} env
  * @param {{
@@ -54,19 +99,36 @@ function readBuildSettings(env, { projectRoot, command, warn }) {
   const warnings = [];
   const note = (/** @type {string} */ message) => warnings.push(message);
   check(() => checkNoSettingsInDotenvFiles(projectRoot, BUILD_SETTING_NAMES));
-  const siteHost = check(() => resolveSiteHost(env.SITE_HOST, { command, warn: note }));
+  const read = check(() => readSettingValues(env, projectRoot));
+  if (read === undefined) throw settingsError(errors);
+  const { values, overrides } = read;
+  overrides.forEach((override) => note(describeOverride(override)));
+  const siteHost = check(() => resolveSiteHost(values.SITE_HOST, { command, warn: note }));
   const androidPackage = check(() =>
-    resolveAndroidPackage(env.ANDROID_PACKAGE, command.forAndroid ? note : () => {}),
+    resolveAndroidPackage(values.ANDROID_PACKAGE, command.forAndroid ? note : () => {}),
   );
-  const version = check(() => resolveAppVersion(env.APP_VERSION));
-  const icon = check(() => resolveAppIcon(env, projectRoot, command.forAndroid ? note : () => {}));
-  const easProjectId = check(() => resolveEasProjectId(env.EAS_PROJECT_ID));
+  const version = check(() => resolveAppVersion(values.APP_VERSION));
+  const icon = check(() =>
+    resolveAppIcon(values, projectRoot, command.forAndroid ? note : () => {}),
+  );
+  const easProjectId = check(() => resolveEasProjectId(values.EAS_PROJECT_ID));
   if (errors.length > 0 || !siteHost || !androidPackage || !version || !icon) {
-    const problems = errors.map((error) => error.message);
-    throw new BuildSettingsError(`The build settings need fixing:\n- ${problems.join('\n- ')}`);
+    throw settingsError(errors);
   }
   warnings.forEach((message) => warn(message));
-  return { siteHost, androidPackage, icon, easProjectId, ...version };
+  return { siteHost, androidPackage, icon, easProjectId, overrides, ...version };
 }
 
-module.exports = { BUILD_SETTING_NAMES, BuildSettingsError, readBuildSettings };
+/** @param {Error[]} errors */
+const settingsError = (errors) =>
+  new BuildSettingsError(
+    `The build settings need fixing:\n- ${errors.map((error) => error.message).join('\n- ')}`,
+  );
+
+module.exports = {
+  BUILD_SETTING_NAMES,
+  BuildSettingsError,
+  describeOverride,
+  readBuildSettings,
+  readSettingValues,
+};

@@ -5,8 +5,8 @@ const { join } = require('node:path');
 /**
  * Checks that no `.env` file in the project names a build setting. Expo's CLI loads `.env`
  * files into its own environment, but Gradle and the build checks do not, so a setting from
- * one would hold for some commands and not for others: build settings come from the build's
- * environment alone.
+ * one would hold for some commands and not for others: build settings come from school.json,
+ * and for one command from its environment.
  *
  * @param {string} projectRoot
  * @param {readonly string[]} names the build settings
@@ -22,9 +22,9 @@ function checkNoSettingsInDotenvFiles(projectRoot, names) {
       .map(
         (name) =>
           new Error(
-            `${name} is set in ${file}, but build settings are read from the build's ` +
-              `environment only, never from .env files (Gradle does not read them). Remove it ` +
-              `from ${file} and set it where you run the build, e.g. ${name}=… npx expo export`,
+            `${name} is set in ${file}, but build settings are read from school.json (or, ` +
+              `for one command, its environment), never from .env files (Gradle does not read ` +
+              `them). Remove it from ${file} and write it in school.json.`,
           ),
       );
   });

@@ -2,7 +2,10 @@
 const { isIP } = require('node:net');
 const { domainToASCII } = require('node:url');
 
-/** Used by development runs that were given no `SITE_HOST`; `.invalid` never resolves. */
+const { SCHOOL_FILE } = require('./schoolFile');
+const { labelOf, labelOfValue } = require('./settingLabel');
+
+/** Used by development runs that were given no site host; `.invalid` never resolves. */
 const PLACEHOLDER_SITE_HOST = 'site-host-not-set.invalid';
 
 const MAX_LABEL_LENGTH = 63;
@@ -73,48 +76,49 @@ function formProblem(value) {
 }
 
 /**
- * The web host of the school's page, from the `SITE_HOST` build setting, in lower case;
- * an internationalised name is turned into its ASCII (punycode) form.
+ * The web host of the school's page, from the `siteHost` setting, in lower case; an
+ * internationalised name is turned into its ASCII (punycode) form.
  *
  * Without the setting, a command that bundles the app fails; the others get the placeholder
  * host, and the development server says so. Throws, naming the setting and the value, when
  * the value is not a DNS host name.
  *
- * @param {string | undefined} value
+ * @param {import('./settingLabel').SettingValue | undefined} given
  * @param {{
  *   command: import('./buildCommand').BuildCommand,
  *   warn: (message: string) => void,
  * }} options
  * @returns {string}
  */
-function resolveSiteHost(value, { command, warn }) {
-  if (value === undefined && command.bundles) {
+function resolveSiteHost(given, { command, warn }) {
+  const example = labelOf('SITE_HOST').example('school.example.org');
+  if (given === undefined && command.bundles) {
     throw new Error(
-      'SITE_HOST is not set, and a build needs it: set it to the school web host, e.g. ' +
-        'SITE_HOST=school.example.org npx expo export (only the development server, ' +
-        'npx expo start, runs without it).',
+      `${SCHOOL_FILE} names no "siteHost", and a build needs it: write the school web host ` +
+        `there, e.g. ${example} (only the development server, npx expo start, runs without it).`,
     );
   }
-  if (value === undefined) {
+  if (given === undefined) {
     if (command.serves) {
       warn(
-        `SITE_HOST is not set: the app opens the placeholder host ${PLACEHOLDER_SITE_HOST}. ` +
-          'Set SITE_HOST to the school web host, e.g. SITE_HOST=school.example.org npx expo start',
+        `${SCHOOL_FILE} names no "siteHost": the app opens the placeholder host ${PLACEHOLDER_SITE_HOST}. ` +
+          `Write the school web host there, e.g. ${example}`,
       );
     }
     return PLACEHOLDER_SITE_HOST;
   }
-  return checkSiteHost(value);
+  return checkSiteHost(given.value, labelOfValue('SITE_HOST', given));
 }
 
 /**
- * The given `SITE_HOST` value as the app takes it: in lower case and in its ASCII form. Throws,
- * naming the setting and the value, when it is not a DNS host name.
+ * The given site host as the app takes it: in lower case and in its ASCII form. Throws,
+ * naming the setting (`label`) and the value, when it is not a DNS host name.
  *
  * @param {string} value
+ * @param {import('./settingLabel').SettingLabel} label
  * @returns {string}
  */
-function checkSiteHost(value) {
+function checkSiteHost(value, label) {
   let problem = formProblem(value);
   const host = problem ? '' : domainToASCII(value);
   if (!problem && host === '') {
@@ -123,8 +127,8 @@ function checkSiteHost(value) {
   problem ??= hostNameProblem(host);
   if (problem) {
     throw new Error(
-      `SITE_HOST=${JSON.stringify(value)} ${problem}. Set it to the DNS name of the school ` +
-        'web host alone (no https://, path, port or user), e.g. SITE_HOST=school.example.org',
+      `${label.shown(value)} ${problem}. Set it to the DNS name of the school ` +
+        `web host alone (no https://, path, port or user), e.g. ${label.example('school.example.org')}`,
     );
   }
   return host;

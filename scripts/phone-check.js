@@ -8,15 +8,18 @@
 // With --json it prints the same report as one JSON object: each phone's serial and model,
 // each run's figures, verdict and reason.
 //
-// SITE_HOST and ANDROID_PACKAGE are the build's settings; ANDROID_SERIAL picks the device
+// The host and the application id it expects are school.json's (SITE_HOST and ANDROID_PACKAGE
+// in the environment override them, and say so); ANDROID_SERIAL picks the device
 // when more than one is connected, and --all checks each of them. PHONE_CHECK_TIME_SCALE is
 // for the tests' stand-in phone alone (phone-check/clock.js), and the report names it.
 const { existsSync, statSync } = require('node:fs');
 const { resolve } = require('node:path');
 
 const { PLACEHOLDER_ANDROID_PACKAGE, resolveAndroidPackage } = require('../config/androidPackage');
-const { checkSiteHost, siteAddress } = require('../config/siteHost');
+const { SCHOOL_FILE } = require('../config/schoolFile');
+const { siteAddress } = require('../config/siteHost');
 const { asOperatorError, OperatorError, readCommandLine, runCommand } = require('./operatorError');
+const { readSchoolSettings, requireSiteHost } = require('./schoolSettings');
 const { printable } = require('./printable');
 const { AdbProblem, chooseDevice, deviceAdb, findAdb, listDevices } = require('./phone-check/adb');
 const { appProcess, currentUser } = require('./phone-check/appProcess');
@@ -69,28 +72,17 @@ function readOptions(argv, env) {
   };
 }
 
-/** The app to check, from the build settings. */
+/** The app to check, from school.json (or the environment's overrides). */
 function readApp(/** @type {NodeJS.ProcessEnv} */ env) {
-  const { SITE_HOST, ANDROID_PACKAGE } = env;
-  if (SITE_HOST === undefined) {
-    throw new OperatorError(
-      'SITE_HOST is not set: set it to the host the build was made for, e.g. ' +
-        'SITE_HOST=school.example.org npm run phone-check',
-    );
-  }
-  const address = siteAddress(asOperatorError(() => checkSiteHost(SITE_HOST)));
-  if (ANDROID_PACKAGE === undefined) {
+  const values = readSchoolSettings(env, ['SITE_HOST', 'ANDROID_PACKAGE']);
+  const address = siteAddress(requireSiteHost(values));
+  const appPackage = asOperatorError(() => resolveAndroidPackage(values.ANDROID_PACKAGE, () => {}));
+  if (appPackage === PLACEHOLDER_ANDROID_PACKAGE) {
     process.stderr.write(
-      `ANDROID_PACKAGE is not set: checking the development id ${PLACEHOLDER_ANDROID_PACKAGE}. ` +
-        'Set it to the application id the build was made with, e.g. ' +
-        'ANDROID_PACKAGE=org.school.velunda npm run phone-check\n',
+      `Checking the development id ${PLACEHOLDER_ANDROID_PACKAGE}: a school's build has its own, written in ${SCHOOL_FILE} as "androidPackage".\n`,
     );
-    return { address, appPackage: PLACEHOLDER_ANDROID_PACKAGE };
   }
-  return {
-    address,
-    appPackage: asOperatorError(() => resolveAndroidPackage(ANDROID_PACKAGE, () => {})),
-  };
+  return { address, appPackage };
 }
 
 /**

@@ -1,10 +1,12 @@
 // @ts-check
-// Checks the page the app opens, https://<SITE_HOST>/velunda/, as phones would reach it: that
+// Checks the page the app opens, https://<siteHost>/velunda/, as phones would reach it: that
 // the name resolves, and on each of its addresses that the certificate holds and for how long,
 // and that the page answers with HTML. Exit status 0 for PASS and WARN, 1 for FAIL; with
 // --strict, 2 for WARN.
 //
-//   SITE_HOST=school.example.org npm run site-check -- [--json] [--strict]
+//   npm run site-check -- [--json] [--strict]
+//
+// The host is school.json's "siteHost"; SITE_HOST in the environment overrides it, and says so.
 //
 // Settings for the tests alone: SITE_CHECK_DNS_SERVER=ADDRESS:PORT asks that DNS server for the
 // name, SITE_CHECK_CONNECT_TO=ADDRESS=ADDRESS:PORT,… connects each of the site's addresses to
@@ -13,12 +15,12 @@
 // (site-check/trust.js); the report names those settings when they are set.
 const { siteAddress } = require('../config/siteHost');
 const { readCommandLine, runCommand } = require('./operatorError');
-const { requireSiteHost } = require('./siteHostSetting');
+const { readSchoolSettings, requireSiteHost } = require('./schoolSettings');
 const { formatJson, formatText, resultOf } = require('./site-check/report');
 const { runSteps, STAND_IN_SETTINGS } = require('./site-check/steps');
 const { overriddenSettings } = require('./site-check/trust');
 
-const USAGE = 'Usage: SITE_HOST=school.example.org npm run site-check -- [--json] [--strict]';
+const USAGE = 'Usage: npm run site-check -- [--json] [--strict]';
 const WARN_EXIT_STATUS = 2;
 
 async function main() {
@@ -27,7 +29,7 @@ async function main() {
     { json: { type: 'boolean' }, strict: { type: 'boolean' } },
     USAGE,
   );
-  const host = requireSiteHost(process.env, USAGE);
+  const host = requireSiteHost(readSchoolSettings(process.env, ['SITE_HOST']));
   const address = siteAddress(host);
   const checkedAt = new Date();
   const steps = await runSteps(host, address, process.env);

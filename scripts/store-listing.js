@@ -1,12 +1,15 @@
 // @ts-check
-// Makes the images Play Console asks for on the app's store listing, from the build settings,
-// into store-listing/ (which git ignores): the high-res icon and the feature graphic from the
-// app's icon (APP_ICON, or the project's own), and two phone screenshots of the school's page
-// at https://<SITE_HOST>/velunda/, drawn by the machine's Chromium as a phone shows them. It
+// Makes the images Play Console asks for on the app's store listing, from school.json, into
+// store-listing/ (which git ignores): the high-res icon and the feature graphic from the
+// app's icon (its "icon", or the project's own placeholder, which it warns of), and two phone
+// screenshots of the school's page at https://<siteHost>/velunda/, drawn by the machine's
+// Chromium as a phone shows them. It
 // reports each file beside Play's limits. When the page cannot be reached it says so, still
 // writes the icon and the feature graphic, and exits 1.
 //
-//   SITE_HOST=school.example.org npm run store-listing
+//   npm run store-listing
+//
+// SITE_HOST and APP_ICON* in the environment override school.json, and say so.
 //
 // For the tests alone: STORE_LISTING_CONNECT_TO=ADDRESS:PORT sends the site's host there and
 // nothing else anywhere, and the CAs in Node.js's NODE_EXTRA_CA_CERTS are trusted by Chromium
@@ -14,20 +17,20 @@
 const { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } = require('node:fs');
 const { join, resolve } = require('node:path');
 
-const { resolveAppIcon } = require('../config/appIcon');
+const { DEFAULT_ICON, ICON_SETTINGS, resolveAppIcon } = require('../config/appIcon');
 const { APP_TITLE } = require('../config/appTitle');
+const { SCHOOL_FILE } = require('../config/schoolFile');
 const { siteAddress } = require('../config/siteHost');
 const { CHROMIUM_MISSING, findChromium, launchChromium } = require('./chromium');
 const { asOperatorError, OperatorError, readCommandLine, runCommand } = require('./operatorError');
-const { requireSiteHost } = require('./siteHostSetting');
+const { PROJECT_ROOT, readSchoolSettings, requireSiteHost } = require('./schoolSettings');
 const { PLAY_LIMITS } = require('./store-listing/playLimits');
 const { describePng } = require('./store-listing/pngFiles');
 const { drawFeatureGraphic, drawIcon, shootPage } = require('./store-listing/render');
 const { seamFlags } = require('./store-listing/seam');
 
-const PROJECT_ROOT = resolve(__dirname, '..');
 const OUTPUT = 'store-listing';
-const USAGE = 'Usage: SITE_HOST=school.example.org npm run store-listing';
+const USAGE = 'Usage: npm run store-listing';
 
 /**
  * @typedef {{ name: string, data: Buffer, kind: keyof typeof PLAY_LIMITS }} ListingFile
@@ -73,9 +76,15 @@ function writeListing(files) {
 
 async function main() {
   readCommandLine(process.argv.slice(2), {}, USAGE);
-  const host = requireSiteHost(process.env, USAGE);
+  const values = readSchoolSettings(process.env, ['SITE_HOST', ...ICON_SETTINGS]);
+  const host = requireSiteHost(values);
   const address = siteAddress(host);
-  const icon = asOperatorError(() => resolveAppIcon(process.env, PROJECT_ROOT, () => {}));
+  const icon = asOperatorError(() => resolveAppIcon(values, PROJECT_ROOT, () => {}));
+  if (icon === DEFAULT_ICON) {
+    process.stderr.write(
+      `WARN  ${SCHOOL_FILE} names no "icon": the listing shows the project's placeholder icon, a house on purple, not the school's.\n`,
+    );
+  }
   const chromium = asOperatorError(() => findChromium());
   if (!chromium) throw new OperatorError(CHROMIUM_MISSING);
   const browser = await launchChromium(chromium, seamFlags(host, process.env));

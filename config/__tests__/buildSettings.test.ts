@@ -1,6 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import { PNG } from 'pngjs';
 
@@ -8,7 +9,7 @@ import { describeBuildCommand, type BuildCommand } from '../buildCommand';
 import { readBuildSettings } from '../buildSettings';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
-const VALID = { SITE_HOST: 'school.example.org', ANDROID_PACKAGE: 'org.school.velunda' };
+const VALID = { siteHost: 'school.example.org', androidPackage: 'org.school.velunda' };
 
 let fixtures: string;
 
@@ -38,8 +39,19 @@ function pngFile(name: string, width: number, height = width, opaque = false): s
   return writeFixture(name, PNG.sync.write(image, { filterType: 0 }));
 }
 
+/** A project folder of its own whose school.json holds `school` (or, as a string, that text). */
+function projectWith(school: Record<string, unknown> | string): string {
+  const project = mkdtempSync(join(fixtures, 'project-'));
+  const text = typeof school === 'string' ? school : JSON.stringify(school, null, 2);
+  writeFileSync(join(project, 'school.json'), text);
+  return project;
+}
+
+let validProject: string;
+
 beforeAll(() => {
   fixtures = mkdtempSync(join(tmpdir(), 'velunda-icons-'));
+  validProject = projectWith(VALID);
 });
 
 afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
@@ -48,24 +60,27 @@ afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
 const ANDROID_EXPORT: BuildCommand = { bundles: true, serves: false, forAndroid: true };
 const DEV_SERVER: BuildCommand = { bundles: false, serves: true, forAndroid: false };
 
+/** The settings of a project whose school.json is the valid one with `change`. */
 function read(
-  env: Record<string, string | undefined>,
+  change: Record<string, unknown>,
   warn = jest.fn(),
   command = ANDROID_EXPORT,
-  projectRoot = PROJECT_ROOT,
+  env: Record<string, string> = {},
 ) {
-  return readBuildSettings({ ...VALID, ...env }, { projectRoot, command, warn });
+  const projectRoot =
+    Object.keys(change).length === 0 ? validProject : projectWith({ ...VALID, ...change });
+  return readBuildSettings(env, { projectRoot, command, warn });
 }
 
 describe('the build settings', () => {
-  it('takes good values, with a host in lower case and in its ASCII form', () => {
+  it('takes good values from school.json, with a host in lower case and in its ASCII form', () => {
     const warn = jest.fn();
-    const env = {
-      SITE_HOST: 'Bücher.Example.ORG',
-      ANDROID_PACKAGE: 'org.school_1.App',
-      APP_VERSION: '2.10.3',
+    const change = {
+      siteHost: 'Bücher.Example.ORG',
+      androidPackage: 'org.school_1.App',
+      version: '2.10.3',
     };
-    expect(read(env, warn)).toEqual({
+    expect(read(change, warn)).toEqual({
       siteHost: 'xn--bcher-kva.example.org',
       androidPackage: 'org.school_1.App',
       version: '2.10.3',
@@ -77,44 +92,55 @@ describe('the build settings', () => {
         monochromeImage: './assets/icon-monochrome.png',
       },
       easProjectId: undefined,
+      overrides: [],
     });
     // The project's own icon is a placeholder, worth a word on a build for Android.
-    expect(warn.mock.calls.map(([message]) => message.split(':')[0])).toEqual(['No icon is set']);
+    expect(warn.mock.calls.map(([message]) => message.split(':')[0])).toEqual([
+      'school.json names no "icon"',
+    ]);
   });
 
   it.each([
-    ['SITE_HOST', 'a-1.b2.example', 'siteHost', 'a-1.b2.example'],
-    ['SITE_HOST', 'school.test', 'siteHost', 'school.test'],
-    ['SITE_HOST', 'school.invalid', 'siteHost', 'school.invalid'],
-    ['SITE_HOST', `${'a'.repeat(63)}.example`, 'siteHost', `${'a'.repeat(63)}.example`],
-    ['APP_VERSION', '0.0.1', 'versionCode', 1],
-    ['APP_VERSION', '2099.999.999', 'versionCode', 2_099_999_999],
+    ['SITE_HOST', 'siteHost', 'a-1.b2.example', 'siteHost', 'a-1.b2.example'],
+    ['SITE_HOST', 'siteHost', 'school.test', 'siteHost', 'school.test'],
+    ['SITE_HOST', 'siteHost', 'school.invalid', 'siteHost', 'school.invalid'],
+    ['SITE_HOST', 'siteHost', `${'a'.repeat(63)}.example`, 'siteHost', `${'a'.repeat(63)}.example`],
+    ['APP_VERSION', 'version', '0.0.1', 'versionCode', 1],
+    ['APP_VERSION', 'version', '2099.999.999', 'versionCode', 2_099_999_999],
     [
       'EAS_PROJECT_ID',
+      'easProjectId',
       '0A1B2C3D-4E5F-4A6B-8C7D-9E0F1A2B3C4D',
       'easProjectId',
       '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
     ],
-  ])('takes %s=%j', (name, value, field, expected) => {
-    expect(read({ [name]: value })).toMatchObject({ [field]: expected });
+  ])("takes %s (school.json's %s) %j", (name, key, value, field, expected) => {
+    expect(read({ [key]: value })).toMatchObject({ [field]: expected });
+    expect(read({}, jest.fn(), ANDROID_EXPORT, { [name]: value })).toMatchObject({
+      [field]: expected,
+    });
   });
 
   it.each<[string, BuildCommand, string[]]>([
-    ['the development server', DEV_SERVER, ['SITE_HOST is not set']],
+    ['the development server', DEV_SERVER, ['school.json names no "siteHost"']],
     [
       'a development build for Android',
       { bundles: false, serves: true, forAndroid: true },
-      ['SITE_HOST is not set', 'ANDROID_PACKAGE is not set', 'No icon is set'],
+      [
+        'school.json names no "siteHost"',
+        'school.json names no "androidPackage"',
+        'school.json names no "icon"',
+      ],
     ],
     [
       'generating the Android project',
       { bundles: false, serves: false, forAndroid: true },
-      ['ANDROID_PACKAGE is not set', 'No icon is set'],
+      ['school.json names no "androidPackage"', 'school.json names no "icon"'],
     ],
     ['a tool that reads the config', { bundles: false, serves: false, forAndroid: false }, []],
   ])('falls back to placeholders for %s, warning where they matter', (_, command, warnings) => {
     const warn = jest.fn();
-    const settings = read({ SITE_HOST: undefined, ANDROID_PACKAGE: undefined }, warn, command);
+    const settings = read({ siteHost: undefined, androidPackage: undefined }, warn, command);
 
     expect(settings).toMatchObject({
       siteHost: 'site-host-not-set.invalid',
@@ -123,10 +149,78 @@ describe('the build settings', () => {
     expect(warn.mock.calls.map(([message]) => message.split(':')[0])).toEqual(warnings);
   });
 
-  it('needs the site host for every command that bundles the app', () => {
-    expect(() => read({ SITE_HOST: undefined })).toThrow(
-      'SITE_HOST is not set, and a build needs it',
+  it('reads the project as it ships: no host, and the development id worth a warning', () => {
+    const warn = jest.fn();
+    const settings = readBuildSettings(
+      {},
+      { projectRoot: PROJECT_ROOT, command: DEV_SERVER, warn },
     );
+    expect(settings).toMatchObject({
+      siteHost: 'site-host-not-set.invalid',
+      androidPackage: 'org.example.velunda',
+      version: '1.0.0',
+    });
+    expect(() =>
+      readBuildSettings({}, { projectRoot: PROJECT_ROOT, command: ANDROID_EXPORT, warn }),
+    ).toThrow('school.json names no "siteHost", and a build needs it');
+    const android = jest.fn();
+    readBuildSettings(
+      { SITE_HOST: 'school.example.org' },
+      { projectRoot: PROJECT_ROOT, command: ANDROID_EXPORT, warn: android },
+    );
+    expect(android.mock.calls.map(([message]) => message)).toEqual([
+      'SITE_HOST from the environment (school.example.org), not school.json (which does not set it)',
+      `school.json's "androidPackage" is the development id org.example.velunda. Write your own ` +
+        'application id there before a release build, e.g. "androidPackage": ' +
+        '"org.yourschool.velunda" in school.json',
+      expect.stringMatching(/^school.json names no "icon"/),
+    ]);
+  });
+
+  it('needs the site host for every command that bundles the app', () => {
+    expect(() => read({ siteHost: undefined })).toThrow(
+      'school.json names no "siteHost", and a build needs it: write the school web host there, ' +
+        'e.g. "siteHost": "school.example.org" in school.json',
+    );
+  });
+
+  it.each<[Record<string, string>, string[]]>([
+    [
+      { SITE_HOST: 'other.example.net' },
+      ['SITE_HOST from the environment (other.example.net), not school.json (school.example.org)'],
+    ],
+    [{ SITE_HOST: 'school.example.org' }, []],
+    [
+      { APP_VERSION: '1.2.3', EAS_PROJECT_ID: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d' },
+      [
+        'APP_VERSION from the environment (1.2.3), not school.json (which does not set it)',
+        'EAS_PROJECT_ID from the environment (0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d), not school.json (which does not set it)',
+      ],
+    ],
+    [
+      { SITE_HOST: 'Other.example.net\u001b[2K' },
+      [
+        'SITE_HOST from the environment ("Other.example.net\\u001b[2K"), not school.json (school.example.org)',
+      ],
+    ],
+  ])('takes the environment over school.json, and says so: %j', (env, lines) => {
+    const warn = jest.fn();
+    let settings;
+    try {
+      settings = read({}, warn, DEV_SERVER, env);
+    } catch {
+      // A value that is not a host fails; the override is still named in the settings.
+    }
+    if (settings) {
+      expect(settings.overrides.map(({ name }: { name: string }) => name)).toEqual(
+        Object.keys(env).filter((name) => lines.some((line) => line.startsWith(name))),
+      );
+      expect(warn.mock.calls.map(([message]) => message)).toEqual(lines);
+    } else {
+      expect(() => read({}, warn, DEV_SERVER, env)).toThrow(
+        'is not a valid international domain name',
+      );
+    }
   });
 
   it.each<[string, string, string | null]>([
@@ -134,96 +228,216 @@ describe('the build settings', () => {
     ['.env.local', '# local\nexport APP_VERSION = 1.2.3\n', 'APP_VERSION is set in .env.local'],
     ['.env.production', 'EXPO_PUBLIC_API=x\n#SITE_HOST=old.example.org\n', null],
   ])('refuses a build setting in a .env file: %s with %j', (file, text, problem) => {
-    const project = mkdtempSync(join(fixtures, 'project-'));
+    const project = projectWith(VALID);
     writeFileSync(join(project, file), text);
-    const reading = () => read({}, jest.fn(), ANDROID_EXPORT, project);
+    const reading = () =>
+      readBuildSettings({}, { projectRoot: project, command: ANDROID_EXPORT, warn: jest.fn() });
     if (problem === null) {
       expect(reading).not.toThrow();
     } else {
-      expect(reading).toThrow(
-        `${problem}, but build settings are read from the build's environment only`,
-      );
+      expect(reading).toThrow(`${problem}, but build settings are read from school.json`);
     }
   });
 
+  it.each<[string, string]>([
+    [
+      '{\n  "siteHost": "school.example.org",\n}\n',
+      'school.json is not JSON (line 3, column 1: Expected double-quoted property name): mend it there.',
+    ],
+    [
+      '{ "siteHost": school.example.org }',
+      `school.json is not JSON (line 1, column 15: Unexpected token 's'): mend it there.`,
+    ],
+    [
+      '',
+      'school.json is not JSON (line 1, column 1: Unexpected end of JSON input): mend it there.',
+    ],
+    ['["school.example.org"]', 'school.json holds a list, not an object of settings'],
+    [
+      '{ "sitehost": "school.example.org" }',
+      'school.json has an unknown key "sitehost": the keys are "$schema", "siteHost", "androidPackage", "version", "icon", "easProjectId".',
+    ],
+    ['{ "version": 2 }', `school.json's "version" is a number, not a string.`],
+    [
+      '{ "icon": "branding/icon.png" }',
+      `school.json's "icon" is a string, not an object of "image", "foreground", "background" and "monochrome".`,
+    ],
+    [
+      '{ "icon": { "image": "a.png", "colour": "#000000" } }',
+      `school.json's "icon" has an unknown key "colour"`,
+    ],
+    ['{ "icon": { "image": null } }', `school.json's icon "image" is null, not a string.`],
+  ])('names what is wrong with the form of school.json %j', (text, problem) => {
+    const projectRoot = projectWith(text);
+    const reading = () =>
+      readBuildSettings({}, { projectRoot, command: DEV_SERVER, warn: jest.fn() });
+    expect(reading).toThrow(problem);
+    expect(reading).toThrow(/^The build settings need fixing:\n- school\.json/);
+  });
+
+  it('lists every problem of the form of school.json at once', () => {
+    const projectRoot = projectWith('{ "sitehost": "x", "version": 2, "icon": [] }');
+    expect(() =>
+      readBuildSettings({}, { projectRoot, command: DEV_SERVER, warn: jest.fn() }),
+    ).toThrow(
+      /unknown key "sitehost".*\n- school.json's "icon" is a list.*\n- school.json's "version" is a number/,
+    );
+  });
+
   it.each([
-    ['SITE_HOST', '', 'is empty'],
-    ['SITE_HOST', '   ', 'is empty'],
-    ['SITE_HOST', 'https://school.example.org', 'has a scheme'],
-    ['SITE_HOST', 'school.example.org/velunda', 'has a path'],
-    ['SITE_HOST', '../school', 'has a path'],
-    ['SITE_HOST', 'school..example.org', 'has an empty label'],
-    ['SITE_HOST', '.school.example.org', 'has an empty label'],
-    ['SITE_HOST', 'school.example.org:8443', 'has a port'],
-    ['SITE_HOST', 'admin@school.example.org', 'has user info'],
-    ['SITE_HOST', 'school.example.org?x=1', 'has a query or fragment'],
-    ['SITE_HOST', 'school.example.org#top', 'has a query or fragment'],
-    ['SITE_HOST', 'school example.org', 'contains spaces'],
-    ['SITE_HOST', 'school.example.org\n', 'contains a line break'],
-    ['SITE_HOST', 'school\texample.org', 'contains a tab'],
-    ['SITE_HOST', '-school.example.org', 'starts or ends with a hyphen'],
-    ['SITE_HOST', 'school-.example.org', 'starts or ends with a hyphen'],
-    ['SITE_HOST', `${'a'.repeat(64)}.example.org`, 'longer than 63 characters'],
-    ['SITE_HOST', 'school_1.example.org', 'other than letters, digits and hyphens'],
-    ['SITE_HOST', '192.168.1.10', 'is an IP address'],
-    ['SITE_HOST', '[::1]', 'is an IP address'],
-    ['SITE_HOST', '::1', 'is an IP address'],
-    ['SITE_HOST', '2001:db8::10', 'is an IP address'],
-    ['SITE_HOST', 'localhost', 'names the phone itself'],
-    ['SITE_HOST', 'School.LOCALHOST', 'names the phone itself'],
-    ['SITE_HOST', 'intranet', 'is a single-label name'],
-    ['SITE_HOST', 'school.example.org/', 'ends with a slash: remove the trailing slash'],
-    ['SITE_HOST', 'school.123', 'ends with a numeric label ("123")'],
-    ['SITE_HOST', '10.0.1', 'is an IP address'],
-    ['ANDROID_PACKAGE', '', 'is empty'],
-    ['ANDROID_PACKAGE', 'velunda', 'at least two dot-separated segments'],
-    ['ANDROID_PACKAGE', 'org.1school.app', 'not a letter followed by'],
-    ['ANDROID_PACKAGE', 'org.school-app.app', 'not a letter followed by'],
-    ['ANDROID_PACKAGE', 'org.school..app', 'not a letter followed by'],
-    ['ANDROID_PACKAGE', 'org.new.app', 'Java keyword'],
-    ['APP_VERSION', '', 'is empty'],
-    ['APP_VERSION', '1.2', 'has 2 numbers; three are needed'],
-    ['APP_VERSION', '1.2.3.4', 'has 4 numbers; three are needed'],
-    ['APP_VERSION', 'v1.2.3', 'has a prefix ("v")'],
-    ['APP_VERSION', '01.2.3', 'has a number with a leading zero ("01")'],
-    ['APP_VERSION', '1.02.0', 'has a number with a leading zero ("02")'],
-    ['APP_VERSION', '1.2.3-beta', 'has a suffix ("-beta")'],
-    ['APP_VERSION', 'latest', 'has no numbers'],
-    ['APP_VERSION', '1.1000.0', 'has a MINOR or PATCH number over 999'],
-    ['APP_VERSION', '2100.0.0', 'has a MAJOR number over 2099'],
-    ['APP_VERSION', '0.0.0', 'version code 0'],
-    ['EAS_PROJECT_ID', 'velunda-primary', 'is not an EAS project id'],
-    ['EAS_PROJECT_ID', '', 'is not an EAS project id'],
-  ])('rejects %s=%j: it %s', (name, value, problem) => {
-    expect(() => read({ [name]: value })).toThrow(`${name}=${JSON.stringify(value)}`);
-    expect(() => read({ [name]: value })).toThrow(problem);
+    [
+      'missing',
+      (project: string) => rmSync(join(project, 'school.json')),
+      'school.json is missing from the project folder: restore it from git',
+    ],
+    [
+      'a folder',
+      (project: string) => {
+        rmSync(join(project, 'school.json'));
+        mkdirSync(join(project, 'school.json'));
+      },
+      'school.json is a folder, not a file',
+    ],
+    [
+      'a FIFO',
+      (project: string) => {
+        rmSync(join(project, 'school.json'));
+        execFileSync('mkfifo', [join(project, 'school.json')]);
+      },
+      'school.json is a FIFO, not a file',
+    ],
+    [
+      'a link to a device',
+      (project: string) => {
+        rmSync(join(project, 'school.json'));
+        symlinkSync('/dev/zero', join(project, 'school.json'));
+      },
+      'school.json is a device or socket, not a file',
+    ],
+    [
+      'too large',
+      (project: string) =>
+        writeFileSync(join(project, 'school.json'), `{"siteHost": "${'a'.repeat(70_000)}"}`),
+      /^The build settings need fixing:\n- school.json is \d+ bytes, far more than/,
+    ],
+  ])('refuses a school.json that is %s, at once', (_, make, problem) => {
+    const projectRoot = projectWith(VALID);
+    make(projectRoot);
+    expect(() =>
+      readBuildSettings({}, { projectRoot, command: DEV_SERVER, warn: jest.fn() }),
+    ).toThrow(problem);
+  });
+
+  it.each([
+    ['SITE_HOST', 'siteHost', '', 'is empty'],
+    ['SITE_HOST', 'siteHost', '   ', 'is empty'],
+    ['SITE_HOST', 'siteHost', 'https://school.example.org', 'has a scheme'],
+    ['SITE_HOST', 'siteHost', 'school.example.org/velunda', 'has a path'],
+    ['SITE_HOST', 'siteHost', '../school', 'has a path'],
+    ['SITE_HOST', 'siteHost', 'school..example.org', 'has an empty label'],
+    ['SITE_HOST', 'siteHost', '.school.example.org', 'has an empty label'],
+    ['SITE_HOST', 'siteHost', 'school.example.org:8443', 'has a port'],
+    ['SITE_HOST', 'siteHost', 'admin@school.example.org', 'has user info'],
+    ['SITE_HOST', 'siteHost', 'school.example.org?x=1', 'has a query or fragment'],
+    ['SITE_HOST', 'siteHost', 'school.example.org#top', 'has a query or fragment'],
+    ['SITE_HOST', 'siteHost', 'school example.org', 'contains spaces'],
+    ['SITE_HOST', 'siteHost', 'school.example.org\n', 'contains a line break'],
+    ['SITE_HOST', 'siteHost', 'school\texample.org', 'contains a tab'],
+    ['SITE_HOST', 'siteHost', '-school.example.org', 'starts or ends with a hyphen'],
+    ['SITE_HOST', 'siteHost', 'school-.example.org', 'starts or ends with a hyphen'],
+    ['SITE_HOST', 'siteHost', `${'a'.repeat(64)}.example.org`, 'longer than 63 characters'],
+    ['SITE_HOST', 'siteHost', 'school_1.example.org', 'other than letters, digits and hyphens'],
+    ['SITE_HOST', 'siteHost', '192.168.1.10', 'is an IP address'],
+    ['SITE_HOST', 'siteHost', '[::1]', 'is an IP address'],
+    ['SITE_HOST', 'siteHost', '::1', 'is an IP address'],
+    ['SITE_HOST', 'siteHost', '2001:db8::10', 'is an IP address'],
+    ['SITE_HOST', 'siteHost', 'localhost', 'names the phone itself'],
+    ['SITE_HOST', 'siteHost', 'School.LOCALHOST', 'names the phone itself'],
+    ['SITE_HOST', 'siteHost', 'intranet', 'is a single-label name'],
+    [
+      'SITE_HOST',
+      'siteHost',
+      'school.example.org/',
+      'ends with a slash: remove the trailing slash',
+    ],
+    ['SITE_HOST', 'siteHost', 'school.123', 'ends with a numeric label ("123")'],
+    ['SITE_HOST', 'siteHost', '10.0.1', 'is an IP address'],
+    ['ANDROID_PACKAGE', 'androidPackage', '', 'is empty'],
+    ['ANDROID_PACKAGE', 'androidPackage', 'velunda', 'at least two dot-separated segments'],
+    ['ANDROID_PACKAGE', 'androidPackage', 'org.1school.app', 'not a letter followed by'],
+    ['ANDROID_PACKAGE', 'androidPackage', 'org.school-app.app', 'not a letter followed by'],
+    ['ANDROID_PACKAGE', 'androidPackage', 'org.school..app', 'not a letter followed by'],
+    ['ANDROID_PACKAGE', 'androidPackage', 'org.new.app', 'Java keyword'],
+    ['APP_VERSION', 'version', '', 'is empty'],
+    ['APP_VERSION', 'version', '1.2', 'has 2 numbers; three are needed'],
+    ['APP_VERSION', 'version', '1.2.3.4', 'has 4 numbers; three are needed'],
+    ['APP_VERSION', 'version', 'v1.2.3', 'has a prefix ("v")'],
+    ['APP_VERSION', 'version', '01.2.3', 'has a number with a leading zero ("01")'],
+    ['APP_VERSION', 'version', '1.02.0', 'has a number with a leading zero ("02")'],
+    ['APP_VERSION', 'version', '1.2.3-beta', 'has a suffix ("-beta")'],
+    ['APP_VERSION', 'version', 'latest', 'has no numbers'],
+    ['APP_VERSION', 'version', '1.1000.0', 'has a MINOR or PATCH number over 999'],
+    ['APP_VERSION', 'version', '2100.0.0', 'has a MAJOR number over 2099'],
+    ['APP_VERSION', 'version', '0.0.0', 'version code 0'],
+    ['EAS_PROJECT_ID', 'easProjectId', 'velunda-primary', 'is not an EAS project id'],
+    ['EAS_PROJECT_ID', 'easProjectId', '', 'is not an EAS project id'],
+  ])("rejects %s (school.json's %s) %j: it %s", (name, key, value, problem) => {
+    const inFile = () => read({ [key]: value });
+    expect(inFile).toThrow(`school.json's "${key}": ${JSON.stringify(value)} `);
+    expect(inFile).toThrow(problem);
+    expect(inFile).toThrow(`in school.json`);
+    const inEnvironment = () => read({}, jest.fn(), ANDROID_EXPORT, { [name]: value });
+    expect(inEnvironment).toThrow(`${name}=${JSON.stringify(value)} `);
+    expect(inEnvironment).toThrow(problem);
   });
 
   describe("an icon of one's own", () => {
-    /** The four icon settings, good unless `change` says otherwise. */
-    const iconSettings = (change: Record<string, string | undefined> = {}) => ({
-      APP_ICON: pngFile('icon.png', 1024, 1024, true),
-      APP_ICON_FOREGROUND: pngFile('foreground.png', 2048),
-      APP_ICON_BACKGROUND: '#1e5aa8',
-      APP_ICON_MONOCHROME: pngFile('monochrome.png', 1024),
+    /** school.json's icon, good unless `change` says otherwise. */
+    const iconOf = (change: Record<string, string | undefined> = {}) => ({
+      image: relative(fixtures, pngFile('icon.png', 1024, 1024, true)),
+      foreground: relative(fixtures, pngFile('foreground.png', 2048)),
+      background: '#1e5aa8',
+      monochrome: relative(fixtures, pngFile('monochrome.png', 1024)),
       ...change,
     });
     // The fixtures' folder stands for the project, where the icons must be.
-    const readIcons = (env: Record<string, string | undefined>, warn = jest.fn()) =>
-      read(env, warn, ANDROID_EXPORT, fixtures);
+    const readIcons = (
+      icon: Record<string, string | undefined>,
+      warn = jest.fn(),
+      env: Record<string, string> = {},
+    ) => {
+      writeFileSync(join(fixtures, 'school.json'), JSON.stringify({ ...VALID, icon }));
+      return readBuildSettings(env, { projectRoot: fixtures, command: ANDROID_EXPORT, warn });
+    };
+    const PARTS = [
+      ['image', 'APP_ICON'],
+      ['foreground', 'APP_ICON_FOREGROUND'],
+      ['monochrome', 'APP_ICON_MONOCHROME'],
+    ];
 
     it('takes a square icon, foreground and monochrome layer of at least 1024 px and a colour', () => {
-      const settings = iconSettings();
-      expect(readIcons(settings).icon).toEqual({
-        icon: settings.APP_ICON,
-        foregroundImage: settings.APP_ICON_FOREGROUND,
+      const icon = iconOf();
+      const warn = jest.fn();
+      expect(readIcons(icon, warn).icon).toEqual({
+        icon: icon.image,
+        foregroundImage: icon.foreground,
         backgroundColor: '#1e5aa8',
-        monochromeImage: settings.APP_ICON_MONOCHROME,
+        monochromeImage: icon.monochrome,
       });
+      expect(warn).not.toHaveBeenCalled();
+    });
+
+    it('takes a part of it from the environment, and says so', () => {
+      const warn = jest.fn();
+      const other = relative(fixtures, pngFile('other.png', 1024, 1024, true));
+      expect(readIcons(iconOf(), warn, { APP_ICON: other }).icon.icon).toBe(other);
+      expect(warn.mock.calls.map(([message]) => message)).toEqual([
+        'APP_ICON from the environment (other.png), not school.json (icon.png)',
+      ]);
     });
 
     it.each([
-      ['a missing file', () => join(fixtures, 'missing.png'), 'is not a file'],
+      ['a missing file', () => 'missing.png', 'is not a file'],
       ['a JPEG', () => writeFixture('icon.jpg', Buffer.from('\xff\xd8\xffJFIF')), 'is not a PNG'],
       [
         'a PNG header with no image after it',
@@ -250,9 +464,12 @@ describe('the build settings', () => {
         'declares 40000×40000 px, more than the 4096×4096 px an icon may have',
       ],
     ])('rejects an icon layer that is %s', (_, iconPath, problem) => {
-      for (const name of ['APP_ICON', 'APP_ICON_FOREGROUND', 'APP_ICON_MONOCHROME']) {
-        const path = iconPath();
-        expect(() => readIcons(iconSettings({ [name]: path }))).toThrow(
+      for (const [key, name] of PARTS) {
+        const path = relative(fixtures, resolve(fixtures, iconPath()));
+        expect(() => readIcons(iconOf({ [key]: path }))).toThrow(
+          `school.json's icon "${key}": ${JSON.stringify(path)} ${problem}`,
+        );
+        expect(() => readIcons(iconOf(), jest.fn(), { [name]: path })).toThrow(
           `${name}=${JSON.stringify(path)} ${problem}`,
         );
       }
@@ -260,64 +477,62 @@ describe('the build settings', () => {
 
     it('warns of adaptive layers without a transparent pixel, which the launcher crops', () => {
       const warn = jest.fn();
-      const opaque = pngFile('opaque.png', 1024, 1024, true);
-      readIcons(iconSettings({ APP_ICON_FOREGROUND: opaque, APP_ICON_MONOCHROME: opaque }), warn);
+      const opaque = relative(fixtures, pngFile('opaque.png', 1024, 1024, true));
+      readIcons(iconOf({ foreground: opaque, monochrome: opaque }), warn);
       expect(warn.mock.calls.map(([message]) => message)).toEqual(
-        ['APP_ICON_FOREGROUND', 'APP_ICON_MONOCHROME'].map(
-          (name) =>
-            `${name}=${JSON.stringify(opaque)} has no transparent pixels: the launcher crops it ` +
-            'to a circle, and a themed icon made from it is a solid block. Use a layer with a ' +
-            'transparent margin.',
+        ['foreground', 'monochrome'].map(
+          (key) =>
+            `school.json's icon "${key}": ${JSON.stringify(opaque)} has no transparent pixels: ` +
+            'the launcher crops it to a circle, and a themed icon made from it is a solid ' +
+            'block. Use a layer with a transparent margin.',
         ),
       );
-      const quiet = jest.fn();
-      readIcons(iconSettings(), quiet);
-      expect(quiet).not.toHaveBeenCalled();
     });
 
     it('refuses an icon outside the project, also through a link inside it', () => {
-      const link = join(fixtures, 'linked-icon.png');
-      symlinkSync(join(PROJECT_ROOT, 'assets', 'icon.png'), link);
-      expect(() => readIcons(iconSettings({ APP_ICON: link }))).toThrow(
-        `APP_ICON=${JSON.stringify(link)} is outside the project folder`,
+      symlinkSync(join(PROJECT_ROOT, 'assets', 'icon.png'), join(fixtures, 'linked-icon.png'));
+      expect(() => readIcons(iconOf({ image: 'linked-icon.png' }))).toThrow(
+        `school.json's icon "image": "linked-icon.png" is outside the project folder`,
       );
     });
 
     it('refuses an icon outside the project, which an EAS build would not have', () => {
       const outside = join(PROJECT_ROOT, 'assets', 'icon.png');
-      expect(() => readIcons(iconSettings({ APP_ICON: outside }))).toThrow(
-        `APP_ICON=${JSON.stringify(outside)} is outside the project folder, and an EAS build ` +
-          'uploads only the project: the icon would be missing there.',
+      expect(() => readIcons(iconOf({ image: outside }))).toThrow(
+        `school.json's icon "image": ${JSON.stringify(outside)} is outside the project folder, ` +
+          'and an EAS build uploads only the project: the icon would be missing there.',
       );
-      expect(() => readIcons(iconSettings({ APP_ICON_MONOCHROME: '../icon.png' }))).toThrow(
-        'APP_ICON_MONOCHROME="../icon.png" is outside the project folder',
+      expect(() => readIcons(iconOf({ monochrome: '../icon.png' }))).toThrow(
+        `school.json's icon "monochrome": "../icon.png" is outside the project folder`,
       );
     });
 
     it.each(['1e5aa8', '#1e5aa', 'blue', '#1e5aa8ff'])('rejects the background %j', (colour) => {
-      expect(() => readIcons(iconSettings({ APP_ICON_BACKGROUND: colour }))).toThrow(
-        `APP_ICON_BACKGROUND=${JSON.stringify(colour)} is not a colour`,
+      expect(() => readIcons(iconOf({ background: colour }))).toThrow(
+        `school.json's icon "background": ${JSON.stringify(colour)} is not a colour`,
       );
     });
 
-    it('needs all four settings, and says which are missing', () => {
+    it('needs all four parts, and says which are missing', () => {
+      expect(() => readIcons(iconOf({ foreground: undefined, background: undefined }))).toThrow(
+        `school.json's icon "image" and school.json's icon "monochrome" are set, but not ` +
+          `school.json's icon "foreground" and school.json's icon "background"`,
+      );
+      expect(() => readIcons(iconOf({ monochrome: undefined }))).toThrow(
+        `are set, but not school.json's icon "monochrome"`,
+      );
+      writeFileSync(join(fixtures, 'school.json'), JSON.stringify(VALID));
       expect(() =>
-        readIcons(iconSettings({ APP_ICON_FOREGROUND: undefined, APP_ICON_BACKGROUND: undefined })),
-      ).toThrow(
-        'APP_ICON and APP_ICON_MONOCHROME are set, but not APP_ICON_FOREGROUND and APP_ICON_BACKGROUND',
-      );
-      expect(() => readIcons(iconSettings({ APP_ICON_MONOCHROME: undefined }))).toThrow(
-        'are set, but not APP_ICON_MONOCHROME',
-      );
+        readBuildSettings(
+          { APP_ICON: 'icon.png' },
+          { projectRoot: fixtures, command: ANDROID_EXPORT, warn: jest.fn() },
+        ),
+      ).toThrow(`APP_ICON is set, but not school.json's icon "foreground" and`);
     });
 
     it('lists each bad icon setting', () => {
-      const env = iconSettings({
-        APP_ICON: join(fixtures, 'missing.png'),
-        APP_ICON_BACKGROUND: 'x',
-      });
-      expect(() => readIcons(env)).toThrow(
-        /\n- APP_ICON=.* is not a file.*\n- APP_ICON_BACKGROUND="x"/,
+      expect(() => readIcons(iconOf({ image: 'missing.png', background: 'x' }))).toThrow(
+        /\n- school.json's icon "image": .* is not a file.*\n- school.json's icon "background": "x"/,
       );
     });
   });
@@ -325,14 +540,16 @@ describe('the build settings', () => {
   it('warns of nothing when a setting stops the build', () => {
     const warn = jest.fn();
     expect(() =>
-      read({ SITE_HOST: 'https://x.org', ANDROID_PACKAGE: undefined }, warn, ANDROID_EXPORT),
-    ).toThrow('SITE_HOST="https://x.org" has a scheme');
+      read({ siteHost: 'https://x.org', androidPackage: undefined }, warn, ANDROID_EXPORT, {
+        APP_VERSION: '1.2.3',
+      }),
+    ).toThrow(`school.json's "siteHost": "https://x.org" has a scheme`);
     expect(warn).not.toHaveBeenCalled();
   });
 
   it('lists every bad setting in one error', () => {
-    expect(() => read({ SITE_HOST: 'https://x.org', APP_VERSION: 'v1' })).toThrow(
-      /need fixing:\n- SITE_HOST="https:\/\/x.org" has a scheme.*\n- APP_VERSION="v1"/,
+    expect(() => read({ siteHost: 'https://x.org', version: 'v1' })).toThrow(
+      /need fixing:\n- school.json's "siteHost": "https:\/\/x.org" has a scheme.*\n- school.json's "version": "v1"/,
     );
   });
 });

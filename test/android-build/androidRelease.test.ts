@@ -23,7 +23,8 @@ import { readRecordedCertificate } from '../../scripts/release-check/uploadKey';
 import { canRunWith } from '../support/executables';
 import { PROJECT_ROOT, runExpo, startExpo } from '../support/expoCli';
 import { definedModuleNames, requestedModuleNames } from './nativeModuleNames';
-import { RELEASE_SETTINGS as SETTINGS } from './releaseSettings';
+import { writeSchoolFile } from '../support/schoolFile';
+import { RELEASE_SCHOOL } from './releaseSettings';
 import { copyProject } from './scratchProject';
 
 // Hermes bytecode files start with this magic number (little-endian 0x1F1903C103BC1FC6).
@@ -102,13 +103,15 @@ const androidBefore = workingTreeAndroid();
 beforeAll(async () => {
   scratch = copyProject();
   exportDir = mkdtempSync(join(tmpdir(), 'velunda-android-'));
-  // The project and the bundle are made from the same settings, side by side.
+  // The school's settings from its school.json alone, nothing in the environment; the project
+  // and the bundle are made from them side by side.
+  writeSchoolFile(scratch, RELEASE_SCHOOL);
   const [prebuild, bundle] = await Promise.all([
-    startExpo(scratch, ['prebuild', '--platform', 'android', '--no-install'], SETTINGS),
+    startExpo(scratch, ['prebuild', '--platform', 'android', '--no-install'], {}),
     startExpo(
       scratch,
       ['export', '--platform', 'android', '--output-dir', exportDir, '--source-maps'],
-      SETTINGS,
+      {},
     ),
   ]);
   if (prebuild.status !== 0) {
@@ -346,18 +349,18 @@ describe('the Android release build', () => {
   it('builds the JavaScript anew for another host, and refuses settings it was not made for', () => {
     const gradle = read('app/build.gradle');
     expect(gradle).toContain(
-      "def velundaSiteHost = providers.environmentVariable('SITE_HOST')\n" +
+      "def velundaSiteHost = providers.environmentVariable('SITE_HOST').orElse(providers.provider { velundaSchoolValue(['siteHost']) })\n" +
         'tasks.withType(com.facebook.react.tasks.BundleHermesCTask).configureEach {\n' +
         "    inputs.property('siteHost', velundaSiteHost.orElse(''))\n" +
         '    doFirst {\n',
     );
     for (const line of [
-      "ANDROID_PACKAGE: 'org.school.velunda',",
-      "APP_VERSION: '2.3.4',",
-      "APP_ICON: 'assets/icon.png',",
-      "APP_ICON_FOREGROUND: 'assets/icon-foreground.png',",
-      "APP_ICON_BACKGROUND: '#6750A4',",
-      "APP_ICON_MONOCHROME: 'assets/icon-monochrome.png',",
+      "ANDROID_PACKAGE: ['org.school.velunda', 'org.example.velunda', ['androidPackage']],",
+      "APP_VERSION: ['2.3.4', '1.0.0', ['version']],",
+      "APP_ICON: ['assets/icon.png', 'assets/icon.png', ['icon', 'image']],",
+      "APP_ICON_FOREGROUND: ['assets/icon-foreground.png', 'assets/icon-foreground.png', ['icon', 'foreground']],",
+      "APP_ICON_BACKGROUND: ['#6750A4', '#6750A4', ['icon', 'background']],",
+      "APP_ICON_MONOCHROME: ['assets/icon-monochrome.png', 'assets/icon-monochrome.png', ['icon', 'monochrome']],",
     ]) {
       expect(gradle).toContain(`    ${line}\n`);
     }
@@ -464,10 +467,11 @@ describe('the Android release build', () => {
   });
 
   // The checks written into app/build.gradle, run in Groovy against fakes of Gradle's API.
-  const runGradleCheck = (args: string[]) =>
+  const runGradleCheck = (args: string[], projectDir = scratch!) =>
     new Promise<{ status: number | null; output: string }>((done) => {
       const script = join(__dirname, 'runGradleChecks.groovy');
-      const child = spawn(groovy!, [script, join(scratch!, 'android/app/build.gradle'), ...args], {
+      const gradleFile = join(projectDir, 'android/app/build.gradle');
+      const child = spawn(groovy!, [script, gradleFile, ...args], {
         env: { ...process.env, JAVA_OPTS: SHORT_LIVED_JVM },
       });
       let output = '';
@@ -512,6 +516,84 @@ describe('the Android release build', () => {
     expect(check.output).toBe(stop);
     expect(check.status).toBe(stop ? 3 : 0);
   });
+
+  /** The generated app/build.gradle beside a school.json of `text`, in a folder of its own. */
+  const projectWithSchool = (text: string) => {
+    const project = mkdtempSync(join(tmpdir(), 'velunda-school-'));
+    mkdirSync(join(project, 'android/app'), { recursive: true });
+    writeFileSync(join(project, 'android/app/build.gradle'), read('app/build.gradle'));
+    writeFileSync(join(project, 'school.json'), text);
+    return project;
+  };
+  const school = (change: Record<string, unknown>) =>
+    JSON.stringify({ ...RELEASE_SCHOOL, ...change });
+  concurrentlyWithGroovy.each<[string, string, string[], string]>([
+    ['the same settings', school({}), [], ''],
+    [
+      'the same settings, with the same icon given by the environment',
+      school({}),
+      ['APP_ICON=assets/icon.png'],
+      '',
+    ],
+    [
+      'a version raised since',
+      school({ version: '2.3.5' }),
+      [],
+      'school.json gives version 2.3.5, but this Android project was generated with ' +
+        `APP_VERSION=2.3.4. ${GENERATE_AGAIN}`,
+    ],
+    [
+      'an icon of its own since',
+      school({
+        icon: {
+          image: 'branding/icon.png',
+          foreground: 'assets/icon-foreground.png',
+          background: '#6750A4',
+          monochrome: 'assets/icon-monochrome.png',
+        },
+      }),
+      [],
+      'school.json gives icon image branding/icon.png, but this Android project was generated ' +
+        `with APP_ICON=assets/icon.png. ${GENERATE_AGAIN}`,
+    ],
+    [
+      'the id taken out since',
+      school({ androidPackage: undefined }),
+      [],
+      'school.json leaves out androidPackage (org.example.velunda), but this Android project was ' +
+        `generated with ANDROID_PACKAGE=org.school.velunda. ${GENERATE_AGAIN}`,
+    ],
+    [
+      'another version, overridden by the environment to the one generated',
+      school({ version: '2.3.5' }),
+      ['APP_VERSION=2.3.4'],
+      '',
+    ],
+    [
+      'no school.json',
+      '',
+      [],
+      'school.json is not JSON: mend it (npx expo config --type public says where).',
+    ],
+    [
+      'a school.json that is not JSON',
+      '{ "version": ',
+      [],
+      'school.json is not JSON: mend it (npx expo config --type public says where).',
+    ],
+  ])(
+    'reads school.json as the build does: a Gradle build given %s goes on, or stops naming both',
+    async (_, text, env, stop) => {
+      const project = projectWithSchool(text);
+      try {
+        const check = await runGradleCheck(['settings', ...env], project);
+        expect(check.output).toBe(stop);
+        expect(check.status).toBe(stop ? 3 : 0);
+      } finally {
+        rmSync(project, { recursive: true, force: true });
+      }
+    },
+  );
 
   const NEEDS_LOCAL_KEY =
     'A release is signed with your own upload key: set VELUNDA_UPLOAD_STORE_FILE, ' +
@@ -876,18 +958,30 @@ describe('the Android release build', () => {
     });
   });
 
-  concurrentlyWithGroovy.each<[string, string[], string]>([
-    ['a host', ['SITE_HOST=school.example.org'], ''],
+  concurrentlyWithGroovy.each<[string, string, string[], string]>([
+    ['a host in school.json', school({}), [], ''],
+    [
+      'a host in the environment alone',
+      school({ siteHost: undefined }),
+      ['SITE_HOST=school.example.org'],
+      '',
+    ],
     [
       'no host',
+      school({ siteHost: undefined }),
       [],
-      'SITE_HOST is not set, and a release build bundles it into the app: set it to the school ' +
-        'web host where you run Gradle, e.g. SITE_HOST=school.example.org ./gradlew bundleRelease',
+      'school.json names no "siteHost", and a release build bundles it into the app: write the ' +
+        'school web host there, e.g. "siteHost": "school.example.org", and commit it.',
     ],
-  ])('bundles the JavaScript only when given %s', async (_, env, stop) => {
-    const check = await runGradleCheck(['bundle', ...env]);
-    expect(check.output).toBe(stop);
-    expect(check.status).toBe(stop ? 3 : 0);
+  ])('bundles the JavaScript only when given %s', async (_, text, env, stop) => {
+    const project = projectWithSchool(text);
+    try {
+      const check = await runGradleCheck(['bundle', ...env], project);
+      expect(check.output).toBe(stop);
+      expect(check.status).toBe(stop ? 3 : 0);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
   });
 
   itWithAapt2('has resources that compile', () => {
@@ -941,7 +1035,7 @@ describe('the generated project, generated again and set up for EAS', () => {
     const again = runExpo(
       scratch!,
       ['prebuild', '--platform', 'android', '--no-install', '--no-clean'],
-      SETTINGS,
+      {},
     );
     expect(again.output).not.toMatch(/error/i);
     expect(again.status).toBe(0);

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { runExpo } from '../support/expoCli';
-import { RELEASE_SETTINGS as SETTINGS } from './releaseSettings';
+import { writeSchoolFile } from '../support/schoolFile';
+import { RELEASE_SCHOOL } from './releaseSettings';
 import { copyProject } from './scratchProject';
 
 // Each build runs in a scratch copy of the project, which a case may give a .env file.
@@ -19,83 +20,104 @@ const count = (text: string, part: string) => text.split(part).length - 1;
 describe('a build with bad settings', () => {
   type Case = {
     platform: 'android' | 'web';
-    /** Changes to the good settings; `undefined` leaves one out. */
+    /** Changes to the good school.json; `undefined` leaves a key out. */
     change: Record<string, string | undefined>;
+    /** The build's environment. */
+    env?: Record<string, string>;
     /** A .env file written into the project for the build. */
     dotenv?: string;
+    /** school.json's text, in place of the good one with its changes. */
+    school?: string;
     message: string;
   };
   it.each<[string, Case]>([
     [
       'a URL as the host',
-      { platform: 'android', change: { SITE_HOST: 'https://x.org' }, message: 'has a scheme' },
+      {
+        platform: 'android',
+        change: { siteHost: 'https://x.org' },
+        message: `school.json's "siteHost": "https://x.org" has a scheme`,
+      },
+    ],
+    [
+      'a URL as the host, from the environment',
+      {
+        platform: 'android',
+        change: {},
+        env: { SITE_HOST: 'https://x.org' },
+        message: 'SITE_HOST="https://x.org" has a scheme',
+      },
     ],
     [
       'no host',
-      { platform: 'android', change: { SITE_HOST: undefined }, message: 'SITE_HOST is not set' },
-    ],
-    [
-      'no host in a shell with NODE_ENV=development',
       {
         platform: 'android',
-        change: { SITE_HOST: undefined, NODE_ENV: 'development' },
-        message: 'SITE_HOST is not set, and a build needs it',
+        change: { siteHost: undefined },
+        message: 'school.json names no "siteHost", and a build needs it',
       },
     ],
     [
       'no host in a shell with NODE_ENV=development, for the web',
       {
         platform: 'web',
-        change: { SITE_HOST: undefined, NODE_ENV: 'development' },
-        message: 'SITE_HOST is not set, and a build needs it',
+        change: { siteHost: undefined },
+        env: { NODE_ENV: 'development' },
+        message: 'school.json names no "siteHost", and a build needs it',
       },
     ],
     [
       'the phone itself as the host, for the web, with no application id',
       {
         platform: 'web',
-        change: { SITE_HOST: 'localhost', ANDROID_PACKAGE: undefined },
-        message: 'SITE_HOST="localhost" names the phone itself',
+        change: { siteHost: 'localhost', androidPackage: undefined },
+        message: `school.json's "siteHost": "localhost" names the phone itself`,
       },
     ],
     [
       'the host in .env only',
       {
         platform: 'web',
-        change: { SITE_HOST: undefined },
+        change: { siteHost: undefined },
         dotenv: 'SITE_HOST=school.example.org\n',
-        message: 'SITE_HOST is set in .env, but build settings are read from',
-      },
-    ],
-    [
-      'the host in .env as well as in the environment',
-      {
-        platform: 'android',
-        change: {},
-        dotenv: 'SITE_HOST=other.example.org\n',
-        message: 'SITE_HOST is set in .env, but build settings are read from',
+        message: 'SITE_HOST is set in .env, but build settings are read from school.json',
       },
     ],
     [
       'a bad id',
       {
         platform: 'android',
-        change: { ANDROID_PACKAGE: 'velunda' },
-        message: 'ANDROID_PACKAGE="velunda" needs at least two',
+        change: { androidPackage: 'velunda' },
+        message: `school.json's "androidPackage": "velunda" needs at least two`,
+      },
+    ],
+    [
+      'a school.json that is not JSON',
+      {
+        platform: 'android',
+        change: { version: undefined },
+        school: '{\n  "siteHost": "school.example.org",\n  "version": 1.0.0\n}\n',
+        message: 'school.json is not JSON (line 3, column 17:',
+      },
+    ],
+    [
+      'a misspelt key in school.json',
+      {
+        platform: 'web',
+        change: { sitehost: 'school.example.org' },
+        message: 'school.json has an unknown key "sitehost"',
       },
     ],
   ])(
     'stops with its message alone and builds nothing: %s',
-    (_, { platform, change, dotenv, message }) => {
+    (_, { platform, change, env = {}, dotenv, school, message }) => {
       const parent = mkdtempSync(join(tmpdir(), 'velunda-rejected-'));
       const outputDir = join(parent, 'dist');
       const dotenvFile = join(scratch!, '.env');
       if (dotenv !== undefined) {
         writeFileSync(dotenvFile, dotenv);
       }
-      const env = Object.fromEntries(
-        Object.entries({ ...SETTINGS, ...change }).filter(([, value]) => value !== undefined),
-      ) as Record<string, string>;
+      writeSchoolFile(scratch!, { ...RELEASE_SCHOOL, ...change });
+      if (school !== undefined) writeFileSync(join(scratch!, 'school.json'), school);
       try {
         const result = runExpo(
           scratch!,

@@ -1,7 +1,7 @@
-// The build settings of the release the Android checks build: the school's own host, id and
-// version.
-export const RELEASE_SETTINGS = {
-  SITE_HOST: 'school.example.org',
-  ANDROID_PACKAGE: 'org.school.velunda',
-  APP_VERSION: '2.3.4',
+// The school's settings for the release the Android checks build: its own host, id and version,
+// as school.json holds them.
+export const RELEASE_SCHOOL = {
+  siteHost: 'school.example.org',
+  androidPackage: 'org.school.velunda',
+  version: '2.3.4',
 };

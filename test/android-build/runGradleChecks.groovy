@@ -4,7 +4,8 @@
 // or exits with 0 when the build may go on.
 //
 //   groovy runGradleChecks.groovy APP_BUILD_GRADLE settings [NAME=VALUE ...]
-//     the build-settings guard, with the environment NAME=VALUE ...
+//     the build-settings guard, with the environment NAME=VALUE ..., against the school.json
+//     beside the android/ folder that holds APP_BUILD_GRADLE
 //   groovy runGradleChecks.groovy APP_BUILD_GRADLE bundle [NAME=VALUE ...]
 //     the bundle task's own check, as it starts, with the environment NAME=VALUE ...
 //   groovy runGradleChecks.groovy APP_BUILD_GRADLE signing TASK_NAME [STORE_FILE PASSWORD ALIAS] [NAME=VALUE ...]
@@ -68,7 +69,16 @@ def providersOf(List<String> arguments) {
     def given = settingsOf(arguments)
     def named = { String name -> new FakeProvider(value: { -> given[name] }) }
     new Expando(environmentVariable: named, gradleProperty: named,
-        provider: { Closure value -> new FakeProvider(value: value) })
+        provider: { Closure value -> new FakeProvider(value: value) },
+        // FileContents.getAsText(): the file's text, absent where there is no file.
+        fileContents: { File file ->
+            new Expando(asText: new FakeProvider(value: { -> file.isFile() ? file.getText('UTF-8') : null }))
+        })
+}
+
+/** The project's layout as Gradle's Directory gives it: a path resolved from the folder. */
+def layoutOf(File folder) {
+    new Expando(projectDirectory: new Expando(file: { String path -> new File(folder, path).canonicalFile }))
 }
 
 def gradleFile = new File(args[0])
@@ -77,6 +87,7 @@ def binding = new Binding()
 def shell = new GroovyShell(this.class.classLoader, binding)
 def guard = section(lines, '// @generated begin velunda-build-settings') { it.startsWith('// @generated end velunda-build-settings') }
 binding.rootDir = gradleFile.absoluteFile.parentFile.parentFile
+binding.rootProject = new Expando(layout: layoutOf(binding.rootDir))
 binding.providers = providersOf(args.drop(2) as List)
 Closure check
 if (args[1] == 'settings') {
