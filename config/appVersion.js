@@ -44,7 +44,9 @@ function resolveAppVersion(given = { value: DEFAULT_VERSION, from: 'school.json'
   const [major, minor, patch] = value.split('.').map(Number);
   const versionCode = major * 1_000_000 + minor * 1_000 + patch;
   if (versionCode === 0) {
-    throw new Error(`${label.shown(value)} gives Android version code 0; start at 0.0.1 or later.`);
+    throw new Error(
+      `${label.shown(value)} gives Android version code 0; start at 0.0.1 or later, e.g. ${label.example('0.0.1')}`,
+    );
   }
   return { version: value, versionCode };
 }

@@ -59,7 +59,10 @@ async function main() {
     checkCertificateTime(PROJECT_ROOT, Date.now()),
     checkCommitted(PROJECT_ROOT),
     await checkSite(settings?.siteHost ?? null, env),
-    checkTools(env, PROJECT_ROOT, options.eas ?? false),
+    checkTools(env, PROJECT_ROOT, {
+      onEas: options.eas ?? false,
+      easProjectId: settings ? settings.easProjectId : null,
+    }),
   ];
   const failed = checks.filter((check) => check.verdict === 'FAIL');
   const verdict = RANK[Math.max(...checks.map((check) => RANK.indexOf(check.verdict)))];

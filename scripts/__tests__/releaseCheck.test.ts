@@ -1,6 +1,14 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,6 +22,7 @@ import { copyProject } from '../../test/android-build/scratchProject';
 import { startDnsServer, type DnsServer } from '../../test/fakes/dnsServer';
 import { certificateAuthority, serverCertificate } from '../../test/support/certificates';
 import { canRunWith } from '../../test/support/executables';
+import { writeSchoolFile } from '../../test/support/schoolFile';
 import { findOnPath } from '../executables';
 
 // The command reads and records signing/ in its project: it runs in a scratch copy, a git
@@ -22,6 +31,20 @@ import { findOnPath } from '../executables';
 const PASSWORD = 'release-pass-42';
 const HOST = 'school.test';
 const ADDRESS = '192.0.2.10';
+const EAS_PROJECT_ID = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+// The school's settings as it commits them.
+const SCHOOL = {
+  siteHost: HOST,
+  androidPackage: 'org.school.velunda',
+  version: '1.2.0',
+  icon: {
+    image: 'branding/icon.png',
+    foreground: 'branding/foreground.png',
+    background: '#1E5AA8',
+    monochrome: 'branding/monochrome.png',
+  },
+  easProjectId: EAS_PROJECT_ID,
+};
 const DAY_MS = 24 * 60 * 60 * 1000;
 const keytool = findOnPath(['keytool']);
 const describeWithKeytool = canRunWith(
@@ -74,6 +97,7 @@ beforeAll(async () => {
   for (const layer of ['icon', 'foreground', 'monochrome']) {
     icon(join(project, 'branding', `${layer}.png`));
   }
+  writeSchoolFile(project, SCHOOL);
   keystores.recorded = makeKeystore(join(scratch, 'keys', 'upload.p12'));
   keystores.other = makeKeystore(join(scratch, 'keys', 'other.p12'));
   keystores.backslash = join(scratch, 'back\\slash', 'upload.p12');
@@ -162,19 +186,33 @@ const keyLines = (keystore: string, password = PASSWORD, alias = 'upload') =>
 
 type Run = { status: number | null; stdout: string; stderr: string };
 
-/** Runs the command in the scratch project; `null` in `env` leaves a name out. */
-function releaseCheck(args: string[], env: Record<string, string | null> = {}): Promise<Run> {
+/**
+ * A copy of the scratch project whose committed school.json is the school's with `change`
+ * (`undefined` leaves a key out).
+ */
+function projectWithSchool(change: Record<string, unknown>): string {
+  const copy = mkdtempSync(join(scratch, 'project-'));
+  cpSync(project, copy, { recursive: true });
+  writeSchoolFile(copy, { ...SCHOOL, ...change });
+  const inCopy = (...args: string[]) => execFileSync('git', args, { cwd: copy, stdio: 'pipe' });
+  inCopy('add', 'school.json');
+  inCopy('-c', 'user.name=Test', '-c', 'user.email=test@example.org', 'commit', '-qm', 'School');
+  return copy;
+}
+
+/**
+ * Runs the command in the scratch project (or `projectDir`); `null` in `env` leaves a name
+ * out.
+ */
+function releaseCheck(
+  args: string[],
+  env: Record<string, string | null> = {},
+  projectDir = project,
+): Promise<Run> {
   const environment = Object.entries({
     NODE_ENV: 'test',
     PATH: [tools, dirname(process.execPath), '/usr/bin', '/bin'].join(delimiter),
     HOME: homeWith(keyLines(keystores.recorded)),
-    SITE_HOST: HOST,
-    ANDROID_PACKAGE: 'org.school.velunda',
-    APP_VERSION: '1.2.0',
-    APP_ICON: './branding/icon.png',
-    APP_ICON_FOREGROUND: './branding/foreground.png',
-    APP_ICON_BACKGROUND: '#1E5AA8',
-    APP_ICON_MONOCHROME: './branding/monochrome.png',
     ANDROID_HOME: sdk,
     SITE_CHECK_DNS_SERVER: `127.0.0.1:${dns.port}`,
     SITE_CHECK_CONNECT_TO: `${ADDRESS}=127.0.0.1:${port}`,
@@ -182,7 +220,8 @@ function releaseCheck(args: string[], env: Record<string, string | null> = {}): 
     ...env,
   }).filter((entry): entry is [string, string] => entry[1] !== null);
   return new Promise((done) => {
-    const child = spawn(process.execPath, [join(project, 'scripts', 'release-check.js'), ...args], {
+    const script = join(projectDir, 'scripts', 'release-check.js');
+    const child = spawn(process.execPath, [script, ...args], {
       env: { NODE_ENV: 'test', ...Object.fromEntries(environment) },
     });
     let stdout = '';
@@ -198,26 +237,31 @@ const line = (stdout: string, name: string) =>
   stdout.split('\n').find((text) => text.startsWith(`${name}:`));
 
 describeWithKeytool('npm run release-check', () => {
+  // Each case that changes school.json runs in a copy of the project of its own.
+  const school: Record<string, Record<string, unknown>> = {
+    'the development application id': { androidPackage: 'org.example.velunda' },
+    "the project's placeholder icon": { icon: undefined },
+    'a setting the build refuses, in its words': { version: 'v2' },
+    'the version code of the release on record': { version: '1.1.0' },
+    'a version code below the one on record': { version: '1.0.9' },
+    'an EAS build with no EAS project id': { easProjectId: undefined },
+  };
   it.concurrent.each<
     [string, string[], () => Record<string, string | null>, string, () => string, number]
   >([
     [
       'the development application id',
       [],
-      () => ({ ANDROID_PACKAGE: null }),
+      () => ({}),
       'Settings',
-      () => 'FAIL  not for a release: ANDROID_PACKAGE is the development id org.example.velunda',
+      () =>
+        "FAIL  not for a release: the application id is the development id org.example.velunda: write your school's own in school.json",
       1,
     ],
     [
       "the project's placeholder icon",
       [],
-      () => ({
-        APP_ICON: null,
-        APP_ICON_FOREGROUND: null,
-        APP_ICON_BACKGROUND: null,
-        APP_ICON_MONOCHROME: null,
-      }),
+      () => ({}),
       'Settings',
       () => "FAIL  not for a release: the icon is the project's placeholder",
       1,
@@ -225,25 +269,65 @@ describeWithKeytool('npm run release-check', () => {
     [
       'a setting the build refuses, in its words',
       [],
-      () => ({ APP_VERSION: 'v2' }),
+      () => ({}),
       'Settings',
-      () => 'FAIL  The build settings need fixing:\n- APP_VERSION="v2" has a prefix',
+      () => `FAIL  The build settings need fixing:\n- school.json's "version": "v2" has a prefix`,
       1,
     ],
     [
       'the version code of the release on record',
       [],
-      () => ({ APP_VERSION: '1.1.0' }),
+      () => ({}),
       'Version',
-      () => 'FAIL  1.1.0 (1001000) was released on 2026-09-01: raise APP_VERSION to 1.1.1 or later',
+      () =>
+        'FAIL  1.1.0 (1001000) was released on 2026-09-01: raise "version" in school.json to 1.1.1 or later',
       1,
     ],
     [
       'a version code below the one on record',
       [],
-      () => ({ APP_VERSION: '1.0.9' }),
+      () => ({}),
       'Version',
-      () => 'FAIL  1.1.0 (1001000) was released on 2026-09-01: raise APP_VERSION to 1.1.1 or later',
+      () =>
+        'FAIL  1.1.0 (1001000) was released on 2026-09-01: raise "version" in school.json to 1.1.1 or later',
+      1,
+    ],
+    [
+      'a setting the environment gives otherwise than school.json',
+      [],
+      () => ({ SITE_HOST: 'other.test' }),
+      'Settings',
+      () =>
+        'FAIL  not for a release: a release is built from what is committed, and the environment ' +
+        'overrides school.json: SITE_HOST from the environment (other.test), not school.json ' +
+        '(school.test); unset it, or write the value in school.json and commit it',
+      1,
+    ],
+    [
+      'a setting the environment gives otherwise than school.json, on EAS',
+      ['--eas'],
+      () => ({ APP_VERSION: '1.3.0' }),
+      'Settings',
+      () =>
+        'FAIL  not for a release: a release is built from what is committed, and the environment ' +
+        'overrides school.json: APP_VERSION from the environment (1.3.0), not school.json (1.2.0)',
+      1,
+    ],
+    [
+      'a setting the environment gives as school.json does',
+      [],
+      () => ({ SITE_HOST: HOST, APP_VERSION: '1.2.0' }),
+      'Settings',
+      () => 'PASS  org.school.velunda 1.2.0 for school.test',
+      0,
+    ],
+    [
+      'an EAS build with no EAS project id',
+      ['--eas'],
+      () => ({}),
+      'Tools',
+      () =>
+        'FAIL  school.json names no "easProjectId": write there the id that npx eas-cli init prints',
       1,
     ],
     [
@@ -323,15 +407,16 @@ describeWithKeytool('npm run release-check', () => {
     [
       'an EAS build, whose key EAS holds',
       ['--eas'],
-      () => ({ EAS_PROJECT_ID: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d' }),
+      () => ({}),
       'Upload key',
       () => '–     EAS holds the key; the build checks it against the record',
       0,
     ],
-  ])('names %s', async (_, args, env, name, shown, exitStatus) => {
+  ])('names %s', async (about, args, env, name, shown, exitStatus) => {
+    const projectDir = school[about] ? projectWithSchool(school[about]) : project;
     const [text, json] = await Promise.all([
-      releaseCheck(args, env()),
-      releaseCheck([...args, '--json'], env()),
+      releaseCheck(args, env(), projectDir),
+      releaseCheck([...args, '--json'], env(), projectDir),
     ]);
     expect(`${line(text.stdout, name)}\n${text.stdout}`).toContain(`${name}:`.padEnd(13) + shown());
     // Every check has its line, whatever the others found.
@@ -403,9 +488,7 @@ describeWithKeytool('npm run release-check', () => {
     delete eas.build.preview.node;
     writeFileSync(file, JSON.stringify(eas));
     try {
-      const run = await releaseCheck(['--eas'], {
-        EAS_PROJECT_ID: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
-      });
+      const run = await releaseCheck(['--eas']);
       expect(line(run.stdout, 'Tools')).toBe(
         `Tools:       FAIL  eas.json's build profile preview names no "node": "${readFileSync(join(project, '.nvmrc'), 'utf8').trim()}", the Node.js of .nvmrc, and npm ci refuses another`,
       );
@@ -413,6 +496,14 @@ describeWithKeytool('npm run release-check', () => {
     } finally {
       writeFileSync(file, before);
     }
+  });
+
+  it('records nothing while the environment overrides school.json', async () => {
+    const before = readFileSync(join(project, 'signing', 'releases.json'), 'utf8');
+    const run = await releaseCheck(['--record', '--eas'], { APP_VERSION: '1.3.0' });
+    expect(run.stdout).toContain('Nothing was recorded in signing/releases.json.');
+    expect(run.status).toBe(1);
+    expect(readFileSync(join(project, 'signing', 'releases.json'), 'utf8')).toBe(before);
   });
 
   it('takes a project with no release on record as its first release, with a warning', async () => {

@@ -62,7 +62,7 @@ function recordRelease(projectRoot, release) {
   const releases = readReleases(projectRoot) ?? [];
   if (releases.some((each) => each.versionCode === release.versionCode)) {
     throw new OperatorError(
-      `${RELEASES_FILE} already records version code ${release.versionCode}: raise APP_VERSION.`,
+      `${RELEASES_FILE} already records version code ${release.versionCode}: raise "version" in school.json.`,
     );
   }
   const next = `${file}.${process.pid}.new`;

@@ -1,10 +1,13 @@
 // @ts-check
 // The build settings, read by the same code as app.config.ts, for a release build: whatever
 // the build refuses is refused here in its words, and what the build only warns of that no
-// released app may have (the development id, the placeholder icon or host) fails here.
+// released app may have (the development id, the placeholder icon or host) fails here, as
+// does a setting the environment gives otherwise than school.json: a release is built from
+// what is committed.
 const { PLACEHOLDER_ANDROID_PACKAGE } = require('../../config/androidPackage');
 const { DEFAULT_ICON } = require('../../config/appIcon');
-const { readBuildSettings } = require('../../config/buildSettings');
+const { describeOverride, readBuildSettings } = require('../../config/buildSettings');
+const { SCHOOL_FILE } = require('../../config/schoolFile');
 const { PLACEHOLDER_SITE_HOST } = require('../../config/siteHost');
 const { checkNamed } = require('./check');
 
@@ -35,16 +38,23 @@ function checkSettings(env, projectRoot) {
   const unreleasable = [
     ...(settings.androidPackage === PLACEHOLDER_ANDROID_PACKAGE
       ? [
-          `ANDROID_PACKAGE is the development id ${PLACEHOLDER_ANDROID_PACKAGE}: set your school's own, e.g. ANDROID_PACKAGE=org.yourschool.velunda (it can never change once the app is on Google Play)`,
+          `the application id is the development id ${PLACEHOLDER_ANDROID_PACKAGE}: write your school's own in ${SCHOOL_FILE}, e.g. "androidPackage": "org.yourschool.velunda" (it can never change once the app is on Google Play)`,
         ]
       : []),
     ...(settings.icon.icon === DEFAULT_ICON.icon
       ? [
-          "the icon is the project's placeholder: set APP_ICON, APP_ICON_FOREGROUND, APP_ICON_BACKGROUND and APP_ICON_MONOCHROME to your school's own",
+          `the icon is the project's placeholder: write your school's own in ${SCHOOL_FILE}'s "icon" (its "image", "foreground", "background" and "monochrome")`,
         ]
       : []),
     ...(settings.siteHost === PLACEHOLDER_SITE_HOST
-      ? [`SITE_HOST is the placeholder ${PLACEHOLDER_SITE_HOST}: set it to the school web host`]
+      ? [
+          `the site host is the placeholder ${PLACEHOLDER_SITE_HOST}: write the school web host in ${SCHOOL_FILE}'s "siteHost"`,
+        ]
+      : []),
+    ...(settings.overrides.length > 0
+      ? [
+          `a release is built from what is committed, and the environment overrides ${SCHOOL_FILE}: ${settings.overrides.map(describeOverride).join(', ')}; unset it, or write the value in ${SCHOOL_FILE} and commit it`,
+        ]
       : []),
   ];
   if (unreleasable.length > 0) {

@@ -42,10 +42,11 @@ function missingSdkPackages(sdk, projectRoot) {
 /**
  * @param {NodeJS.ProcessEnv} env
  * @param {string} projectRoot
- * @param {boolean} onEas
+ * @param {{ onEas: boolean, easProjectId: string | undefined | null }} build whether it is
+ *   built on EAS, and the EAS project id of the settings (null when they need fixing)
  * @returns {import('./check').Check}
  */
-function checkTools(env, projectRoot, onEas) {
+function checkTools(env, projectRoot, { onEas, easProjectId }) {
   const { pass, warn, fail } = checkNamed('Tools');
   if (onEas) {
     const node = readFileSync(join(projectRoot, '.nvmrc'), 'utf8').trim().replace(/^v/, '');
@@ -59,7 +60,9 @@ function checkTools(env, projectRoot, onEas) {
             `eas.json's build profile ${wrong.join(', ')} names no "node": "${node}", the Node.js of .nvmrc, and npm ci refuses another`,
           ]
         : []),
-      ...(env.EAS_PROJECT_ID ? [] : ['EAS_PROJECT_ID is not set: npx eas-cli init prints it']),
+      ...(easProjectId === undefined
+        ? ['school.json names no "easProjectId": write there the id that npx eas-cli init prints']
+        : []),
     ];
     return problems.length > 0
       ? fail(problems.join('; '))

@@ -1,6 +1,7 @@
 // @ts-check
 // The version to release, against the releases on record: Play accepts only a version code
 // higher than every one it has had.
+const { SCHOOL_FILE } = require('../../config/schoolFile');
 const { checkNamed } = require('./check');
 const { RELEASES_FILE } = require('./releaseRecord');
 
@@ -21,7 +22,7 @@ function checkVersion(settings, releases) {
     const [major, minor, patch] = highest.version.split('.').map(Number);
     return fail(
       `${highest.version} (${highest.versionCode}) was released on ${highest.date}: raise ` +
-        `APP_VERSION to ${major}.${minor}.${patch + 1} or later`,
+        `"version" in ${SCHOOL_FILE} to ${major}.${minor}.${patch + 1} or later`,
     );
   }
   return pass(`${release}, after ${highest.version} (${highest.versionCode}) of ${highest.date}`);
