@@ -3,6 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 
+import { withoutOverrideLines } from '../../test/support/overrideLines';
+
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 const SCRIPT = join(PROJECT_ROOT, 'scripts', 'phone-check.js');
 const FAKE_ADB_DIR = join(PROJECT_ROOT, 'test', 'fakes', 'adb');
@@ -82,7 +84,7 @@ async function phoneCheck(
       return '';
     }
   })();
-  return { status, stdout, stderr: stderr.trim(), log };
+  return { status, stdout, stderr: withoutOverrideLines(stderr).trim(), stderrWhole: stderr, log };
 }
 
 /** The figures of one measure under `heading` in the summary: median, min and max. */
@@ -676,15 +678,28 @@ describe('npm run phone-check', () => {
     expect(status).toBe(0);
   });
 
-  it.concurrent('says which id it checks when ANDROID_PACKAGE is not set', async () => {
-    const { stderr, log } = await phoneCheck({}, ONE_COLD_START, { ANDROID_PACKAGE: null });
-    expect(stderr.split('\n')[0]).toBe(
-      'ANDROID_PACKAGE is not set: checking the development id org.example.velunda. Set it to ' +
-        'the application id the build was made with, e.g. ANDROID_PACKAGE=org.school.velunda ' +
-        'npm run phone-check',
-    );
-    expect(log).toContain('shell am force-stop --user current org.example.velunda');
-  });
+  it.concurrent(
+    'checks the id and the host of school.json, and names the development id',
+    async () => {
+      const { stderr, log } = await phoneCheck({}, ONE_COLD_START, { ANDROID_PACKAGE: null });
+      expect(stderr.split('\n')[0]).toBe(
+        "Checking the development id org.example.velunda: a school's build has its own, written " +
+          'in school.json as "androidPackage".',
+      );
+      expect(log).toContain('shell am force-stop --user current org.example.velunda');
+    },
+  );
+
+  it.concurrent(
+    'says which settings the environment gives otherwise than school.json',
+    async () => {
+      const { stderrWhole } = await phoneCheck({}, ONE_COLD_START);
+      expect(stderrWhole.split('\n').slice(0, 2)).toEqual([
+        'SITE_HOST from the environment (school.example.org), not school.json (which does not set it)',
+        'ANDROID_PACKAGE from the environment (org.school.velunda), not school.json (org.example.velunda)',
+      ]);
+    },
+  );
 
   it.concurrent.each<[string[], Record<string, string>, string]>([
     [['--runs', '0'], {}, '--runs 0 is not a number of rounds: give 1 or more.'],

@@ -15,6 +15,7 @@ import {
   serverCertificate,
   type Keys,
 } from '../../test/support/certificates';
+import { withoutOverrideLines } from '../../test/support/overrideLines';
 import { startDnsServer, type DnsAnswer, type DnsServer } from '../../test/fakes/dnsServer';
 import { copyProject } from '../../test/android-build/scratchProject';
 
@@ -141,7 +142,13 @@ const redirects = (count: number) =>
     return step < count ? `/velunda/${step + 1}` : null;
   });
 
-type Run = { status: number | null; stdout: string; stderr: string; ms: number };
+type Run = {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+  stderrWhole: string;
+  ms: number;
+};
 
 /** Runs the site check for `host`, each address connected to the port given for it. */
 function siteCheck(
@@ -172,7 +179,8 @@ function siteCheck(
         done({
           status: error ? (error.code as number) : 0,
           stdout,
-          stderr,
+          stderr: withoutOverrideLines(stderr),
+          stderrWhole: stderr,
           ms: Date.now() - started,
         }),
     );
@@ -871,6 +879,18 @@ describe('npm run site-check', () => {
     expect(stderr).toBe('');
   });
 
+  it('checks the host of school.json, and names the environment that overrides it', async () => {
+    const { stderrWhole } = await siteCheck({}, ['--json']);
+    expect(stderrWhole).toBe(
+      'SITE_HOST from the environment (school.test), not school.json (which does not set it)\n',
+    );
+    const none = await siteCheck({}, [], { SITE_HOST: undefined as unknown as string });
+    expect(none.stderrWhole).toBe(
+      'school.json names no "siteHost": write the school\'s web host there, e.g. "siteHost": "school.example.org" in school.json\n',
+    );
+    expect(none.status).toBe(1);
+  });
+
   it.each([
     [{ SITE_HOST: 'https://school.test' }, 'SITE_HOST="https://school.test" has a scheme'],
     [{ SITE_HOST: '::1' }, 'SITE_HOST="::1" is an IP address, not a DNS name'],
@@ -883,7 +903,8 @@ describe('npm run site-check', () => {
       'SITE_CHECK_CONNECT_TO does not say where to connect 192.0.2.10.',
     ],
     [{ SITE_CHECK_DNS_SERVER: 'dns' }, 'SITE_CHECK_DNS_SERVER="dns" is not ADDRESS:PORT'],
-  ])('refuses bad settings in one line: %j', async (env, message) => {
+    [{ SITE_HOST: '' }, 'SITE_HOST="" is empty'],
+  ])('refuses bad settings in one line (after the override line): %j', async (env, message) => {
     const { status, stdout, stderr } = await siteCheck({}, [], env);
     expect(stderr).toContain(message);
     expect(stderr.trimEnd().split('\n')).toHaveLength(1);

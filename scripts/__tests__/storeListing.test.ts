@@ -9,6 +9,7 @@ import { PNG } from 'pngjs';
 import { copyProject } from '../../test/android-build/scratchProject';
 import { certificateAuthority, serverCertificate } from '../../test/support/certificates';
 import { canRunWith } from '../../test/support/executables';
+import { writeSchoolFile } from '../../test/support/schoolFile';
 import { CHROMIUM_MISSING, findChromium } from '../chromium';
 
 const HOST = 'school.test';
@@ -42,6 +43,7 @@ describeWithChromium('npm run store-listing', () => {
 
   beforeAll(async () => {
     project = copyProject();
+    writeSchoolFile(project, { siteHost: HOST });
     const ca = certificateAuthority([{ name: 'commonName', value: 'Velunda Listing Test CA' }]);
     caFile = join(project, 'ca.pem');
     writeFileSync(caFile, ca.pem);
@@ -69,7 +71,6 @@ describeWithChromium('npm run store-listing', () => {
     const environment = {
       PATH: process.env.PATH ?? '',
       HOME: process.env.HOME ?? '',
-      SITE_HOST: HOST,
       STORE_LISTING_CONNECT_TO: `127.0.0.1:${port}`,
       NODE_EXTRA_CA_CERTS: caFile,
       ...env,
@@ -88,7 +89,9 @@ describeWithChromium('npm run store-listing', () => {
 
   it('writes the icon, the feature graphic and two phone screenshots, each within Play’s limits', async () => {
     const { status, stdout, stderr } = await storeListing();
-    expect(stderr).toBe('');
+    expect(stderr).toBe(
+      `WARN  school.json names no "icon": the listing shows the project's placeholder icon, a house on purple, not the school's.`,
+    );
     expect(status).toBe(0);
     expect(readdirSync(join(project, 'store-listing')).sort()).toEqual([
       'feature-graphic.png',
@@ -129,14 +132,20 @@ describeWithChromium('npm run store-listing', () => {
       for (let y = 0; y < 32; y++)
         for (let x = 0; x < 32; x++) image.data[(y * 1024 + x) * 4 + 3] = 0;
       writeFileSync(join(branding, name), PNG.sync.write(image, { filterType: 0 }));
-      return `./branding/${name}`;
+      return `branding/${name}`;
     };
-    const { status } = await storeListing({
-      APP_ICON: square('icon.png', [0, 128, 0, 255]),
-      APP_ICON_FOREGROUND: square('foreground.png', [255, 255, 255, 255]),
-      APP_ICON_BACKGROUND: '#1E5AA8',
-      APP_ICON_MONOCHROME: square('monochrome.png', [0, 0, 0, 255]),
+    writeSchoolFile(project, {
+      siteHost: HOST,
+      icon: {
+        image: square('icon.png', [0, 128, 0, 255]),
+        foreground: square('foreground.png', [255, 255, 255, 255]),
+        background: '#1E5AA8',
+        monochrome: square('monochrome.png', [0, 0, 0, 255]),
+      },
     });
+    const { status, stderr } = await storeListing();
+    writeSchoolFile(project, { siteHost: HOST });
+    expect(stderr).toBe('');
     expect(status).toBe(0);
     const icon = readPng(listing('icon.png'));
     expect(pixel(icon, 256, 256)).toEqual({ colour: '#008000', alpha: 255 });
@@ -148,16 +157,22 @@ describeWithChromium('npm run store-listing', () => {
   it('names each bad icon setting, and makes nothing', async () => {
     writeFileSync(join(project, 'broken.png'), '');
     rmSync(join(project, 'store-listing'), { recursive: true, force: true });
-    const { status, stderr } = await storeListing({
-      APP_ICON: './broken.png',
-      APP_ICON_FOREGROUND: './assets/icon-foreground.png',
-      APP_ICON_BACKGROUND: '#1E5AA8',
-      APP_ICON_MONOCHROME: './missing.png',
+    writeSchoolFile(project, {
+      siteHost: HOST,
+      icon: {
+        image: 'broken.png',
+        foreground: 'assets/icon-foreground.png',
+        background: '#1E5AA8',
+        monochrome: 'missing.png',
+      },
     });
+    const { status, stderr } = await storeListing({ APP_ICON: './broken.png' });
+    writeSchoolFile(project, { siteHost: HOST });
     expect(stderr.split('\n')).toEqual([
+      'APP_ICON from the environment (./broken.png), not school.json (broken.png)',
       'The icon settings need fixing:',
       expect.stringMatching(/^- APP_ICON="\.\/broken\.png" is not a PNG image that decodes/),
-      expect.stringMatching(/^- APP_ICON_MONOCHROME="\.\/missing\.png" is not a file/),
+      expect.stringMatching(/^- school.json's icon "monochrome": "missing\.png" is not a file/),
     ]);
     expect(status).toBe(1);
     expect(existsSync(join(project, 'store-listing'))).toBe(false);
@@ -179,7 +194,9 @@ describeWithChromium('npm run store-listing', () => {
     async (_, env, reason) => {
       rmSync(join(project, 'store-listing'), { recursive: true, force: true });
       const { status, stderr } = await storeListing(env);
-      expect(stderr).toMatch(
+      // After the placeholder icon's warning, one line.
+      expect(stderr.split('\n')).toHaveLength(2);
+      expect(stderr.split('\n')[1]).toMatch(
         new RegExp(
           `^https://school\\.test/velunda/ could not be loaded \\(${reason} .*\\): no phone screenshots were made; the icon and the feature graphic were\\.$`,
         ),
