@@ -16,6 +16,7 @@ import {
   type Keys,
 } from '../../test/support/certificates';
 import { withoutOverrideLines } from '../../test/support/overrideLines';
+import { writeSchoolFile } from '../../test/support/schoolFile';
 import { startDnsServer, type DnsAnswer, type DnsServer } from '../../test/fakes/dnsServer';
 import { copyProject } from '../../test/android-build/scratchProject';
 
@@ -820,6 +821,8 @@ describe('npm run site-check', () => {
     )!;
     const project = copyProject();
     servers.push({ close: () => rmSync(project, { recursive: true, force: true }) });
+    // The school's clone, whose school.json names its host.
+    writeSchoolFile(project, { siteHost: HOST });
     // The mailer is the machine's: a stand-in keeps each mail it is given.
     const mails = join(project, 'mails');
     const bin = join(project, 'bin');
@@ -836,8 +839,7 @@ describe('npm run site-check', () => {
       .slice(5)
       .join(' ')
       .replaceAll('\\%', '%')
-      .replace('cd /srv/velunda', `cd '${project}'`)
-      .replace('SITE_HOST=school.example.org', `SITE_HOST=${HOST}`);
+      .replace('cd /srv/velunda', `cd '${project}'`);
     dns.answers = {};
     const env: NodeJS.ProcessEnv = {
       NODE_ENV: 'test',

@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 const GUIDE = readFileSync(join(PROJECT_ROOT, 'docs', 'releasing.md'), 'utf8');
 const lines = GUIDE.split('\n');
+const section = (heading: string) =>
+  new RegExp(`\\n## ${heading}\\n([\\s\\S]*?)(?=\\n## |$)`).exec(GUIDE)?.[1] ?? '';
 
 // Where Gradle's Android plugin puts the release builds, from the project folder.
 const BUILD_OUTPUTS = {
@@ -89,22 +91,19 @@ describe('the releasing guide for a school on EAS', () => {
     expect(profiles.map((profile) => profile.node)).toEqual(profiles.map(() => nvmrc));
   });
 
-  it('gives EAS every setting, for both environments', () => {
-    const settings = lines
-      .filter((line) => line.includes('npx eas-cli env:set'))
-      .map((line) => {
-        expect(line).toContain('--environment production --environment preview');
-        return /--name (\w+)/.exec(line)![1];
-      });
+  it('gives EAS none of the settings, which it reads from school.json, and deletes old ones', () => {
+    expect(lines.filter((line) => line.includes('npx eas-cli env:set'))).toEqual([]);
+    const deleted = lines
+      .filter((line) => line.includes('npx eas-cli env:delete'))
+      .map((line) => /--variable-name (\w+)/.exec(line)![1]);
+    expect(deleted.length).toBeGreaterThan(0);
     const { BUILD_SETTING_NAMES } = jest.requireActual('../../config/buildSettings');
-    expect(settings.sort()).toEqual([...BUILD_SETTING_NAMES].sort());
+    const named = section('Build').split('env:delete')[2] ?? '';
+    for (const name of BUILD_SETTING_NAMES) expect(named).toContain(`\`${name}\``);
   });
 });
 
 describe('the releasing guide, read as a whole', () => {
-  const section = (heading: string) =>
-    new RegExp(`\\n## ${heading}\\n([\\s\\S]*?)(?=\\n## |$)`).exec(GUIDE)?.[1] ?? '';
-
   it('begins with what the school decides and how long each step takes, as tables', () => {
     for (const heading of ['Before you start', 'How long it takes']) {
       const rows = section(heading)
@@ -121,7 +120,7 @@ describe('the releasing guide, read as a whole', () => {
       .split('\n')
       .filter((line) => line.startsWith('- [ ] '));
     expect(items.length).toBeGreaterThanOrEqual(8);
-    expect(items[0]).toContain('APP_VERSION');
+    expect(items[0]).toContain('`version` raised in `school.json`');
     expect(items.join('\n')).toMatch(/site-check[\s\S]*npm test[\s\S]*phone-check[\s\S]*--record/);
   });
 

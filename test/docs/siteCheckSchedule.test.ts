@@ -23,7 +23,8 @@ describe('the scheduled site check', () => {
       'npm run site-check -- --strict',
     ]);
     expect(steps[1].with).toEqual({ 'node-version-file': '.nvmrc' });
-    expect(steps[3].env).toEqual({ SITE_HOST: '${{ vars.SITE_HOST }}' });
+    // The host is the committed school.json's: nothing in the environment overrides it.
+    expect(steps[3].env).toBeUndefined();
     expect(JSON.stringify(workflow)).not.toContain('secrets.');
   });
 
