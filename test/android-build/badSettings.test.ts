@@ -1,6 +1,9 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { PNG } from 'pngjs';
 
 import { runExpo } from '../support/expoCli';
 import { writeSchoolFile } from '../support/schoolFile';
@@ -141,4 +144,66 @@ describe('a build with bad settings', () => {
       }
     },
   );
+});
+
+describe('the config that Expo and EAS read', () => {
+  it("gives school.json's id, version, icon and host with nothing in the environment", () => {
+    mkdirSync(join(scratch!, 'branding'), { recursive: true });
+    const image = new PNG({ width: 1024, height: 1024 });
+    image.data.fill(255);
+    image.data[3] = 0;
+    for (const layer of ['icon', 'foreground', 'monochrome']) {
+      writeFileSync(
+        join(scratch!, 'branding', `${layer}.png`),
+        PNG.sync.write(image, { filterType: 0 }),
+      );
+    }
+    writeSchoolFile(scratch!, {
+      ...RELEASE_SCHOOL,
+      icon: {
+        image: 'branding/icon.png',
+        foreground: 'branding/foreground.png',
+        background: '#145AA0',
+        monochrome: 'branding/monochrome.png',
+      },
+      easProjectId: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
+    });
+    const expected = {
+      version: '2.3.4',
+      icon: 'branding/icon.png',
+      android: expect.objectContaining({
+        package: 'org.school.velunda',
+        versionCode: 2_003_004,
+        adaptiveIcon: {
+          foregroundImage: 'branding/foreground.png',
+          backgroundColor: '#145AA0',
+          monochromeImage: 'branding/monochrome.png',
+        },
+      }),
+      extra: expect.objectContaining({
+        siteHost: 'school.example.org',
+        eas: { projectId: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d' },
+      }),
+    };
+    // As `npx expo config` prints it.
+    const cli = runExpo(scratch!, ['config', '--json', '--type', 'public'], {});
+    expect(cli.status).toBe(0);
+    expect(JSON.parse(cli.output.slice(cli.output.indexOf('{')))).toMatchObject(expected);
+    // As eas-cli reads it: @expo/config's getConfig, in a process whose environment names no
+    // setting.
+    const eas = spawnSync(
+      process.execPath,
+      [
+        '-e',
+        "process.stdout.write(JSON.stringify(require('expo/config').getConfig(process.cwd(), { skipSDKVersionRequirement: true, isPublicConfig: true }).exp))",
+      ],
+      {
+        cwd: scratch!,
+        encoding: 'utf8',
+        env: { NODE_ENV: 'production', PATH: process.env.PATH, HOME: process.env.HOME },
+      },
+    );
+    expect(eas.stderr).toBe('');
+    expect(JSON.parse(eas.stdout)).toMatchObject(expected);
+  });
 });
