@@ -135,8 +135,10 @@ function exportCertificate(key) {
 }
 
 /**
- * Makes the keystore for `key` at `draft`, with one RSA 2048 key, readable by its owner alone
- * from the start.
+ * Makes the keystore for `key` at `draft`, with one RSA 2048 key whose certificate is signed
+ * with SHA256withRSA, readable by its owner alone from the start. The signature algorithm is
+ * named because keytool's default for the same key differs between JDKs (17: SHA256withRSA, 21:
+ * SHA384withRSA): a school gets the same kind of key on Debian 12 and 13.
  * @param {Key} key
  * @param {string} draft
  */
@@ -145,6 +147,7 @@ function makeKeystore(key, draft) {
   try {
     const run = runKeytool({ ...key, keystore: draft }, [
       ...['-genkeypair', '-storetype', 'PKCS12', '-keyalg', 'RSA', '-keysize', '2048'],
+      ...['-sigalg', 'SHA256withRSA'],
       ...['-validity', String(VALIDITY_DAYS), '-dname', 'CN=Velunda Primary upload key'],
     ]);
     const said = `${run.stdout}${run.stderr}`.trim();
