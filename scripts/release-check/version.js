@@ -6,6 +6,18 @@ const { checkNamed } = require('./check');
 const { RELEASES_FILE } = require('./releaseRecord');
 
 /**
+ * The version after `version` that the settings take: MINOR and PATCH go up to 999 each.
+ * @param {string} version
+ * @returns {string}
+ */
+function nextVersion(version) {
+  const [major, minor, patch] = version.split('.').map(Number);
+  if (patch < 999) return `${major}.${minor}.${patch + 1}`;
+  if (minor < 999) return `${major}.${minor + 1}.0`;
+  return `${major + 1}.0.0`;
+}
+
+/**
  * @param {{ version: string, versionCode: number } | null} settings
  * @param {import('./releaseRecord').Release[] | null} releases
  * @returns {import('./check').Check}
@@ -19,13 +31,12 @@ function checkVersion(settings, releases) {
   }
   const highest = releases.reduce((top, each) => (each.versionCode > top.versionCode ? each : top));
   if (settings.versionCode <= highest.versionCode) {
-    const [major, minor, patch] = highest.version.split('.').map(Number);
     return fail(
       `${highest.version} (${highest.versionCode}) was released on ${highest.date}: raise ` +
-        `"version" in ${SCHOOL_FILE} to ${major}.${minor}.${patch + 1} or later`,
+        `"version" in ${SCHOOL_FILE} to ${nextVersion(highest.version)} or later`,
     );
   }
   return pass(`${release}, after ${highest.version} (${highest.versionCode}) of ${highest.date}`);
 }
 
-module.exports = { checkVersion };
+module.exports = { checkVersion, nextVersion };

@@ -1,0 +1,15 @@
+import { resolveAppVersion } from '../../config/appVersion';
+import { nextVersion } from '../release-check/version';
+
+describe('the version the release check asks for next', () => {
+  it.each([
+    ['1.2.3', '1.2.4'],
+    ['1.2.999', '1.3.0'],
+    ['1.999.999', '2.0.0'],
+    ['0.0.1', '0.0.2'],
+  ])('after %s is %s, one the settings take, with a higher code', (version, next) => {
+    expect(nextVersion(version)).toBe(next);
+    const given = (value: string) => resolveAppVersion({ value, from: 'school.json' });
+    expect(given(next).versionCode).toBeGreaterThan(given(version).versionCode);
+  });
+});
