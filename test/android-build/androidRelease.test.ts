@@ -525,6 +525,15 @@ describe('the Android release build', () => {
     writeFileSync(join(project, 'school.json'), text);
     return project;
   };
+  /** A Gradle check of the generated build beside a school.json of `text`. */
+  const checkWithSchool = async (text: string, args: string[]) => {
+    const project = projectWithSchool(text);
+    try {
+      return await runGradleCheck(args, project);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  };
   const school = (change: Record<string, unknown>) =>
     JSON.stringify({ ...RELEASE_SCHOOL, ...change });
   concurrentlyWithGroovy.each<[string, string, string[], string]>([
@@ -570,7 +579,7 @@ describe('the Android release build', () => {
       '',
     ],
     [
-      'no school.json',
+      'an empty school.json',
       '',
       [],
       'school.json is not JSON: mend it (npx expo config --type public says where).',
@@ -584,14 +593,9 @@ describe('the Android release build', () => {
   ])(
     'reads school.json as the build does: a Gradle build given %s goes on, or stops naming both',
     async (_, text, env, stop) => {
-      const project = projectWithSchool(text);
-      try {
-        const check = await runGradleCheck(['settings', ...env], project);
-        expect(check.output).toBe(stop);
-        expect(check.status).toBe(stop ? 3 : 0);
-      } finally {
-        rmSync(project, { recursive: true, force: true });
-      }
+      const check = await checkWithSchool(text, ['settings', ...env]);
+      expect(check.output).toBe(stop);
+      expect(check.status).toBe(stop ? 3 : 0);
     },
   );
 
@@ -974,14 +978,9 @@ describe('the Android release build', () => {
         'school web host there, e.g. "siteHost": "school.example.org", and commit it.',
     ],
   ])('bundles the JavaScript only when given %s', async (_, text, env, stop) => {
-    const project = projectWithSchool(text);
-    try {
-      const check = await runGradleCheck(['bundle', ...env], project);
-      expect(check.output).toBe(stop);
-      expect(check.status).toBe(stop ? 3 : 0);
-    } finally {
-      rmSync(project, { recursive: true, force: true });
-    }
+    const check = await checkWithSchool(text, ['bundle', ...env]);
+    expect(check.output).toBe(stop);
+    expect(check.status).toBe(stop ? 3 : 0);
   });
 
   itWithAapt2('has resources that compile', () => {
