@@ -56,6 +56,7 @@ const config: ExpoConfig = {
   plugins: [
     'expo-web-browser',
     './plugins/withReleaseSigning',
+    './plugins/withConfigurationCacheOff',
     [
       './plugins/withGradleBuildSettings',
       {

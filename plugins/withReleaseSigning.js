@@ -14,17 +14,19 @@ const DEBUG_SIGNING = `    signingConfigs {
 const RELEASE_SIGNING = `    signingConfigs {
         release {
             if (findProperty('VELUNDA_UPLOAD_STORE_FILE')) {
-                storeFile file(findProperty('VELUNDA_UPLOAD_STORE_FILE'))
-                storePassword findProperty('VELUNDA_UPLOAD_STORE_PASSWORD')
-                keyAlias findProperty('VELUNDA_UPLOAD_KEY_ALIAS')
-                keyPassword findProperty('VELUNDA_UPLOAD_KEY_PASSWORD')
+                storeFile = file(findProperty('VELUNDA_UPLOAD_STORE_FILE'))
+                storePassword = findProperty('VELUNDA_UPLOAD_STORE_PASSWORD')
+                keyAlias = findProperty('VELUNDA_UPLOAD_KEY_ALIAS')
+                keyPassword = findProperty('VELUNDA_UPLOAD_KEY_PASSWORD')
             }
         }
         debug {`;
 const RELEASE_USES_DEBUG_KEY = /(release \{[^}]*?)signingConfig signingConfigs\.debug/;
 // The tasks that package, sign or install a release, of any product flavor: assembleRelease,
 // bundleProdRelease, packageFreeReleaseUniversalApk, signProdReleaseBundle, installProdRelease.
-// Each depends on the key check, also when it is run on its own. Debug builds need no key.
+// Each depends on the key check, also when it is run on its own. A debug build (assembleDebug,
+// installDebug) needs no key; ./gradlew build and ./gradlew assemble run assembleRelease too,
+// so they do.
 const RELEASE_TASKS =
   '(assemble|bundle|install)\\w*Release|(package|sign)\\w*Release(Bundle|UniversalApk)?';
 // A task of its own, so that it runs whenever a release task does: from the configuration
@@ -33,19 +35,27 @@ const RELEASE_TASKS =
 // eas-build.gradle) has filled in the release signing config; it reads the keystore and the
 // certificate on record only as it runs. Android Studio's signed build ("Generate Signed
 // Bundle / APK") passes a keystore of its own in android.injected.signing.* properties, which
-// the Android plugin signs with instead of the release config: then that keystore is checked.
+// the Android plugin signs with instead of the release config when all four are given (its
+// SigningOptions.readSigningOptions): then that keystore is checked. The plugin signs only
+// with a config whose four values are all set (SigningConfig.isSigningReady), and packages the
+// release unsigned otherwise: a missing one fails here, by name.
 const RELEASE_NEEDS_KEY = `
 def velundaRelease = android.signingConfigs.release
 def velundaInjected = { String name -> providers.gradleProperty("android.injected.signing.\${name}") }
 def velundaReleaseKey = tasks.register('checkReleaseKey') {
     group = 'verification'
     description = "Checks that a release is signed with the school's upload key on record."
-    def fromStudio = velundaInjected('store.file').isPresent()
-    def key = [
-        storeFile: velundaInjected('store.file').orElse(providers.provider { velundaRelease.storeFile?.path }),
-        storePassword: velundaInjected('store.password').orElse(providers.provider { velundaRelease.storePassword }),
-        keyAlias: velundaInjected('key.alias').orElse(providers.provider { velundaRelease.keyAlias }),
-        keyPassword: velundaInjected('key.password').orElse(providers.provider { velundaRelease.keyPassword }),
+    def fromStudio = ['store.file', 'store.password', 'key.alias', 'key.password'].every { velundaInjected(it).isPresent() }
+    def key = fromStudio ? [
+        storeFile: velundaInjected('store.file'),
+        storePassword: velundaInjected('store.password'),
+        keyAlias: velundaInjected('key.alias'),
+        keyPassword: velundaInjected('key.password'),
+    ] : [
+        storeFile: providers.provider { velundaRelease.storeFile?.path },
+        storePassword: providers.provider { velundaRelease.storePassword },
+        keyAlias: providers.provider { velundaRelease.keyAlias },
+        keyPassword: providers.provider { velundaRelease.keyPassword },
     ]
     def onEas = providers.environmentVariable('EAS_BUILD').orElse('')
     def recorded = new File(rootDir.parentFile, '${UPLOAD_CERTIFICATE_FILE}')
@@ -68,9 +78,6 @@ def velundaReleaseKey = tasks.register('checkReleaseKey') {
                 'set VELUNDA_UPLOAD_STORE_FILE, VELUNDA_UPLOAD_STORE_PASSWORD, ' +
                 'VELUNDA_UPLOAD_KEY_ALIAS and VELUNDA_UPLOAD_KEY_PASSWORD in Gradle properties.')
         }
-        // With the upload key's certificate on record, a release is signed with that key alone,
-        // here, on EAS and from Android Studio alike: Play refuses a bundle signed by another.
-        if (!recorded.exists()) return
         // Each way the check can fail names the file or the setting to put right.
         def names = fromStudio
             ? [storeFile: 'android.injected.signing.store.file', storePassword: 'android.injected.signing.store.password',
@@ -88,12 +95,21 @@ def velundaReleaseKey = tasks.register('checkReleaseKey') {
             java.security.MessageDigest.getInstance('SHA-256').digest(certificate.encoded)
                 .collect { String.format('%02X', it) }.join(':')
         }
+        // The plugin leaves a release unsigned unless all four are set.
+        def unsigned = 'without it the Android Gradle plugin packages the release unsigned'
         if (storePassword == null) {
-            throw new GradleException("The release keystore \${store} has no password: set \${names.storePassword} \${where}.")
+            throw new GradleException("The release keystore \${store} has no password: set \${names.storePassword} \${where}; \${unsigned}.")
         }
         if (alias == null) {
-            throw new GradleException("The release keystore \${store} has no key alias: set \${names.keyAlias} \${where}.")
+            throw new GradleException("The release keystore \${store} has no key alias: set \${names.keyAlias} \${where}; \${unsigned}.")
         }
+        if (keyPassword == null) {
+            throw new GradleException("The release key in \${store} has no key password: set \${names.keyPassword} \${where} " +
+                "(for a PKCS12 keystore, the store's password); \${unsigned}.")
+        }
+        // With the upload key's certificate on record, a release is signed with that key alone,
+        // here, on EAS and from Android Studio alike: Play refuses a bundle signed by another.
+        if (!recorded.exists()) return
         if (!store.isFile()) {
             def kind = 'does not exist'
             if (store.isDirectory()) {
@@ -145,7 +161,7 @@ def velundaReleaseKey = tasks.register('checkReleaseKey') {
                 'that holds the private key (the one npm run upload-key made).')
         }
         try {
-            if (keystore.getKey(alias, (keyPassword ?: storePassword).toCharArray()) == null) {
+            if (keystore.getKey(alias, keyPassword.toCharArray()) == null) {
                 throw new java.security.UnrecoverableKeyException('no key')
             }
         } catch (java.security.UnrecoverableKeyException error) {

@@ -332,7 +332,9 @@ describe('the Android release build', () => {
     const gradle = read('app/build.gradle');
     const releaseBuild = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1];
     expect(releaseBuild).toContain('signingConfig signingConfigs.release');
-    expect(gradle).toContain("storeFile file(findProperty('VELUNDA_UPLOAD_STORE_FILE'))");
+    // Assigned with =, as Gradle 10 requires (Groovy's space assignment is deprecated).
+    expect(gradle).toContain("storeFile = file(findProperty('VELUNDA_UPLOAD_STORE_FILE'))");
+    expect(gradle).toContain("keyPassword = findProperty('VELUNDA_UPLOAD_KEY_PASSWORD')");
     // Checked by a task of its own that every release task depends on, so that the
     // configuration cache, which replays the task graph without build script callbacks, runs
     // it too; against the config itself, read lazily, so that EAS's eas-build.gradle (which
@@ -344,6 +346,18 @@ describe('the Android release build', () => {
     expect(gradle).toContain('providers.provider { velundaRelease.storeFile?.path }');
     expect(gradle).not.toContain('whenReady');
     expect(gradle).not.toContain('allTasks');
+  });
+
+  it("turns Gradle's configuration cache off, saying why", () => {
+    const properties = read('gradle.properties').split('\n');
+    const at = properties.indexOf('org.gradle.configuration-cache=false');
+    expect(at).toBeGreaterThan(0);
+    expect(properties[at - 1]).toMatch(
+      /^# Off: app\/build\.gradle runs node while Gradle configures/,
+    );
+    expect(
+      properties.filter((line) => line.startsWith('org.gradle.configuration-cache')),
+    ).toHaveLength(1);
   });
 
   it('builds the JavaScript anew for another host, and refuses settings it was not made for', () => {
@@ -599,6 +613,15 @@ describe('the Android release build', () => {
     },
   );
 
+  /** A check that passed quietly, or stopped with `refusal` at the start of its one line. */
+  const expectRefusal = (check: { status: number | null; output: string }, refusal: string) => {
+    if (refusal === '') {
+      expect(check.output).toBe('');
+    } else {
+      expect(check.output.startsWith(refusal)).toBe(true);
+    }
+    expect(check.status).toBe(refusal ? 3 : 0);
+  };
   const NEEDS_LOCAL_KEY =
     'A release is signed with your own upload key: set VELUNDA_UPLOAD_STORE_FILE, ' +
     'VELUNDA_UPLOAD_STORE_PASSWORD, VELUNDA_UPLOAD_KEY_ALIAS and VELUNDA_UPLOAD_KEY_PASSWORD ' +
@@ -609,7 +632,39 @@ describe('the Android release build', () => {
     ['the bundle packaged on its own', ['packageReleaseBundle'], NEEDS_LOCAL_KEY],
     ['the universal APK packaged on its own', ['packageReleaseUniversalApk'], NEEDS_LOCAL_KEY],
     ["a flavor's universal APK", ['packageFreeReleaseUniversalApk'], NEEDS_LOCAL_KEY],
-    ['a release installed on a phone', ['installRelease'], NEEDS_LOCAL_KEY],
+    [
+      'a release with a keystore and nothing else',
+      ['assembleRelease', '/keys/upload.jks'],
+      'The release keystore /keys/upload.jks has no password: set VELUNDA_UPLOAD_STORE_PASSWORD ' +
+        'in Gradle properties (on EAS, in the credentials EAS holds for the app); without it the ' +
+        'Android Gradle plugin packages the release unsigned.',
+    ],
+    [
+      'a release with no key password',
+      ['bundleRelease', '/keys/upload.jks', 'pass', 'upload'],
+      'The release key in /keys/upload.jks has no key password: set VELUNDA_UPLOAD_KEY_PASSWORD ' +
+        'in Gradle properties (on EAS, in the credentials EAS holds for the app) (for a PKCS12 ' +
+        "keystore, the store's password); without it the Android Gradle plugin packages the " +
+        'release unsigned.',
+    ],
+    [
+      'a release with no key alias',
+      ['bundleRelease', '/keys/upload.jks', 'pass'],
+      'The release keystore /keys/upload.jks has no key alias: set VELUNDA_UPLOAD_KEY_ALIAS',
+    ],
+    ...[0, 1, 2, 3].map((left): [string, string[], string] => [
+      `Android Studio's keystore with android.injected.signing.${['store.file', 'store.password', 'key.alias', 'key.password'][left]} left out, which the plugin then ignores`,
+      [
+        'bundleRelease',
+        ...[
+          'android.injected.signing.store.file=/keys/studio.jks',
+          'android.injected.signing.store.password=pass',
+          'android.injected.signing.key.alias=upload',
+          'android.injected.signing.key.password=pass',
+        ].filter((_, index) => index !== left),
+      ],
+      NEEDS_LOCAL_KEY,
+    ]),
     ['the release resources alone', ['packageReleaseResources'], ''],
     ["the JavaScript bundle's own task", ['createBundleReleaseJsAndAssets'], ''],
     ['the release unit tests', ['testReleaseUnitTest'], ''],
@@ -618,20 +673,50 @@ describe('the Android release build', () => {
       ['assembleRelease', 'EAS_BUILD=true'],
       'EAS has no upload key',
     ],
-    ['a release with a key', ['assembleRelease', '/keys/upload.jks'], ''],
+    [
+      'a release with all four of its signing values',
+      ['assembleRelease', '/keys/upload.jks', 'pass', 'upload', 'VELUNDA_UPLOAD_KEY_PASSWORD=pass'],
+      '',
+    ],
     ['a debug build with no key', ['assembleDebug'], ''],
-  ])('refuses only a release with no key: %s', async (_, args, refusal) => {
+  ])('refuses only a release the Android plugin would not sign: %s', async (_, args, refusal) => {
     const check = await runGradleCheck(['signing', ...args]);
-    if (refusal === '') {
-      expect(check.output).toBe('');
-    } else {
-      expect(check.output.startsWith(refusal)).toBe(true);
-    }
-    expect(check.status).toBe(refusal ? 3 : 0);
+    expectRefusal(check, refusal);
   });
+
+  concurrentlyWithGroovy.each<[string, string[], number]>([
+    ['no signing values', ['installRelease'], 4],
+    ['no key password', ['installRelease', '/keys/upload.jks', 'pass', 'upload'], 4],
+    [
+      "Android Studio's keystore but its key password",
+      [
+        'installRelease',
+        'android.injected.signing.store.file=/keys/studio.jks',
+        'android.injected.signing.store.password=pass',
+        'android.injected.signing.key.alias=upload',
+      ],
+      4,
+    ],
+    [
+      'all four',
+      ['installRelease', '/keys/upload.jks', 'pass', 'upload', 'VELUNDA_UPLOAD_KEY_PASSWORD=pass'],
+      0,
+    ],
+  ])(
+    'has an install task for a release only where the plugin makes one: %s',
+    async (_, args, status) => {
+      const check = await runGradleCheck(['signing', ...args]);
+      expect(check.output).toBe(
+        status === 4 ? "Task 'installRelease' not found in project ':app'." : '',
+      );
+      expect(check.status).toBe(status);
+    },
+  );
 
   describe('with the upload key on record', () => {
     const PASSWORD = 'upload-pass-42';
+    // The key's password, which the Android plugin needs as much as the store's.
+    const KEY_PASSWORD = `VELUNDA_UPLOAD_KEY_PASSWORD=${PASSWORD}`;
     let keys: string;
     const record = () => join(scratch!, UPLOAD_CERTIFICATE_FILE);
     /** A PKCS12 keystore made by keytool, with one key under `alias`; its path. */
@@ -705,27 +790,35 @@ describe('the Android release build', () => {
         [
           task,
           'a wrong store password',
-          () => [task, recorded, 'not-the-password', 'upload'],
+          () => [task, recorded, 'not-the-password', 'upload', KEY_PASSWORD],
           WRONG_PASSWORD,
         ],
-        [task, 'the recorded key', () => [task, recorded, PASSWORD, 'upload'], ''],
+        [task, 'the recorded key', () => [task, recorded, PASSWORD, 'upload', KEY_PASSWORD], ''],
       ]) as [string, string, () => string[], string][],
-    )('checks the key before %s of any flavor: %s', async (_, __, args, refusal) => {
+    )('checks the key before %s of any flavor: %s', async (task, __, args, refusal) => {
       const check = await runGradleCheck(['signing', ...args()]);
-      expect(check.output.slice(0, refusal.length)).toBe(refusal);
-      expect(check.status).toBe(refusal ? 3 : 0);
+      // Without a ready signing config the plugin makes no install task at all.
+      if (task.startsWith('install') && refusal === NO_KEY) {
+        expect(check.status).toBe(4);
+      } else {
+        expectRefusal(check, refusal);
+      }
     });
 
     concurrentlyWithKeytool.each<[string, () => string[], () => string]>([
-      ['the recorded key', () => ['bundleRelease', recorded, PASSWORD, 'upload'], () => ''],
+      [
+        'the recorded key',
+        () => ['bundleRelease', recorded, PASSWORD, 'upload', KEY_PASSWORD],
+        () => '',
+      ],
       [
         'the recorded key on EAS',
-        () => ['assembleRelease', recorded, PASSWORD, 'upload', 'EAS_BUILD=true'],
+        () => ['assembleRelease', recorded, PASSWORD, 'upload', KEY_PASSWORD, 'EAS_BUILD=true'],
         () => '',
       ],
       [
         'another key',
-        () => ['bundleRelease', other, PASSWORD, 'upload'],
+        () => ['bundleRelease', other, PASSWORD, 'upload', KEY_PASSWORD],
         () =>
           `This release would be signed with another key than the upload key on record: ${other} ` +
           `(upload) has SHA-256 ${fingerprintOf(other)}, and ${UPLOAD_CERTIFICATE_FILE} records ` +
@@ -734,46 +827,51 @@ describe('the Android release build', () => {
       ],
       [
         'another key on EAS',
-        () => ['packageReleaseBundle', other, PASSWORD, 'upload', 'EAS_BUILD=true'],
+        () => ['packageReleaseBundle', other, PASSWORD, 'upload', KEY_PASSWORD, 'EAS_BUILD=true'],
         () => 'This release would be signed with another key than the upload key on record',
       ],
       [
         'an alias the keystore does not have',
-        () => ['assembleRelease', recorded, PASSWORD, 'release'],
+        () => ['assembleRelease', recorded, PASSWORD, 'release', KEY_PASSWORD],
         () =>
           `The keystore ${recorded} has no key named 'release': name the alias of the upload ` +
           `key on record in VELUNDA_UPLOAD_KEY_ALIAS ${WHERE}.`,
       ],
       [
         "Android Studio's signed build with the school's key",
-        () => ['bundleRelease', other, PASSWORD, 'upload', ...injected(recorded)],
+        () => ['bundleRelease', other, PASSWORD, 'upload', KEY_PASSWORD, ...injected(recorded)],
         () => '',
       ],
       [
         "Android Studio's signed build with another key",
-        () => ['bundleRelease', recorded, PASSWORD, 'upload', ...injected(other)],
+        () => ['bundleRelease', recorded, PASSWORD, 'upload', KEY_PASSWORD, ...injected(other)],
         () =>
           'This release would be signed with another key than the upload key on record: ' +
           `${other} (upload) has SHA-256 ${fingerprintOf(other)}`,
       ],
       [
         "Android Studio's signed build with a wrong password",
-        () => ['bundleRelease', recorded, PASSWORD, 'upload', ...injected(recorded, 'wrong-pass')],
+        () => [
+          'bundleRelease',
+          recorded,
+          PASSWORD,
+          'upload',
+          KEY_PASSWORD,
+          ...injected(recorded, 'wrong-pass'),
+        ],
         () =>
           `The password for the release keystore ${recorded} is wrong: check ` +
           `android.injected.signing.store.password in Android Studio's signed-build dialog`,
       ],
     ])('signs a release only with the recorded key: %s', async (_, args, expectedRefusal) => {
       const check = await runGradleCheck(['signing', ...args()]);
-      const refusal = expectedRefusal();
-      expect(check.output.slice(0, refusal.length)).toBe(refusal);
-      expect(check.status).toBe(refusal ? 3 : 0);
+      expectRefusal(check, expectedRefusal());
     });
 
     concurrentlyWithKeytool.each<[string, () => string[], () => string]>([
       [
         'a wrong password',
-        () => ['bundleRelease', recorded, 'not-the-password', 'upload'],
+        () => ['bundleRelease', recorded, 'not-the-password', 'upload', KEY_PASSWORD],
         () =>
           `The password for the release keystore ${recorded} is wrong: check ` +
           `VELUNDA_UPLOAD_STORE_PASSWORD ${WHERE}.`,
@@ -782,30 +880,32 @@ describe('the Android release build', () => {
         'no password',
         () => ['bundleRelease', recorded],
         () =>
-          `The release keystore ${recorded} has no password: set VELUNDA_UPLOAD_STORE_PASSWORD ${WHERE}.`,
+          `The release keystore ${recorded} has no password: set VELUNDA_UPLOAD_STORE_PASSWORD ${WHERE}; ` +
+          'without it the Android Gradle plugin packages the release unsigned.',
       ],
       [
         'no alias',
         () => ['bundleRelease', recorded, PASSWORD],
         () =>
-          `The release keystore ${recorded} has no key alias: set VELUNDA_UPLOAD_KEY_ALIAS ${WHERE}.`,
+          `The release keystore ${recorded} has no key alias: set VELUNDA_UPLOAD_KEY_ALIAS ${WHERE}; ` +
+          'without it the Android Gradle plugin packages the release unsigned.',
       ],
       [
         'no such keystore',
-        () => ['bundleRelease', join(keys, 'none.p12'), PASSWORD, 'upload'],
+        () => ['bundleRelease', join(keys, 'none.p12'), PASSWORD, 'upload', KEY_PASSWORD],
         () =>
           `The release keystore ${join(keys, 'none.p12')} does not exist: set ` +
           `VELUNDA_UPLOAD_STORE_FILE ${WHERE} to the upload key's keystore file.`,
       ],
       [
         'a folder',
-        () => ['bundleRelease', keys, PASSWORD, 'upload'],
+        () => ['bundleRelease', keys, PASSWORD, 'upload', KEY_PASSWORD],
         () =>
           `The release keystore ${keys} is a folder, not a keystore file: set VELUNDA_UPLOAD_STORE_FILE ${WHERE}`,
       ],
       [
         'a device',
-        () => ['bundleRelease', '/dev/null', PASSWORD, 'upload'],
+        () => ['bundleRelease', '/dev/null', PASSWORD, 'upload', KEY_PASSWORD],
         () =>
           `The release keystore /dev/null is a device, not a keystore file: set VELUNDA_UPLOAD_STORE_FILE ${WHERE}`,
       ],
@@ -813,7 +913,7 @@ describe('the Android release build', () => {
         'a pipe',
         () => {
           execFileSync('mkfifo', [join(keys, 'pipe.p12')]);
-          return ['bundleRelease', join(keys, 'pipe.p12'), PASSWORD, 'upload'];
+          return ['bundleRelease', join(keys, 'pipe.p12'), PASSWORD, 'upload', KEY_PASSWORD];
         },
         () =>
           `The release keystore ${join(keys, 'pipe.p12')} is a pipe (FIFO), not a keystore file`,
@@ -830,7 +930,7 @@ describe('the Android release build', () => {
             ],
             { stdio: 'pipe' },
           );
-          return ['bundleRelease', file, PASSWORD, 'upload'];
+          return ['bundleRelease', file, PASSWORD, 'upload', KEY_PASSWORD];
         },
         () =>
           `The keystore ${join(keys, 'certificate-only.p12')} holds only a certificate under ` +
@@ -875,7 +975,7 @@ describe('the Android release build', () => {
           // Its DER length past the end of the file.
           whole.set([0x30, 0x82, 0xff, 0xff], at);
           writeFileSync(file, whole);
-          return ['bundleRelease', file, PASSWORD, 'upload'];
+          return ['bundleRelease', file, PASSWORD, 'upload', KEY_PASSWORD];
         },
         () =>
           `The release keystore ${join(keys, 'clear.p12')} is damaged (Could not parse certificate`,
@@ -884,7 +984,7 @@ describe('the Android release build', () => {
         'a file of another format',
         () => {
           writeFileSync(join(keys, 'notes.txt'), 'not a keystore\n');
-          return ['bundleRelease', join(keys, 'notes.txt'), PASSWORD, 'upload'];
+          return ['bundleRelease', join(keys, 'notes.txt'), PASSWORD, 'upload', KEY_PASSWORD];
         },
         () =>
           `The release keystore ${join(keys, 'notes.txt')} is not a keystore Java reads (PKCS12 or JKS)`,
@@ -894,16 +994,14 @@ describe('the Android release build', () => {
         () => {
           const whole = readFileSync(recorded);
           writeFileSync(join(keys, 'truncated.p12'), whole.subarray(0, whole.length / 2));
-          return ['bundleRelease', join(keys, 'truncated.p12'), PASSWORD, 'upload'];
+          return ['bundleRelease', join(keys, 'truncated.p12'), PASSWORD, 'upload', KEY_PASSWORD];
         },
         () => `The release keystore ${join(keys, 'truncated.p12')} is `,
       ],
     ])('stops a release in its own words on %s', async (_, args, expectedRefusal) => {
       const check = await runGradleCheck(['signing', ...args()]);
-      const refusal = expectedRefusal();
-      expect(check.output.slice(0, refusal.length)).toBe(refusal);
+      expectRefusal(check, expectedRefusal());
       expect(check.output.split('\n')).toHaveLength(1);
-      expect(check.status).toBe(3);
     });
 
     /**
@@ -915,7 +1013,14 @@ describe('the Android release build', () => {
       writeFileSync(record(), form(good));
       try {
         alongside();
-        return await runGradleCheck(['signing', 'bundleRelease', recorded, PASSWORD, 'upload']);
+        return await runGradleCheck([
+          'signing',
+          'bundleRelease',
+          recorded,
+          PASSWORD,
+          'upload',
+          KEY_PASSWORD,
+        ]);
       } finally {
         writeFileSync(record(), good);
       }
@@ -956,7 +1061,14 @@ describe('the Android release build', () => {
 
     itWithKeytool('checks no key when none is on record', async () => {
       rmSync(record());
-      const check = await runGradleCheck(['signing', 'bundleRelease', other, PASSWORD, 'upload']);
+      const check = await runGradleCheck([
+        'signing',
+        'bundleRelease',
+        other,
+        PASSWORD,
+        'upload',
+        KEY_PASSWORD,
+      ]);
       expect(check.output).toBe('');
       expect(check.status).toBe(0);
     });

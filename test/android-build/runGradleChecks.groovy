@@ -11,8 +11,9 @@
 //   groovy runGradleChecks.groovy APP_BUILD_GRADLE signing TASK_NAME [STORE_FILE PASSWORD ALIAS] [NAME=VALUE ...]
 //     the release-signing check, for a build of TASK_NAME, with the release keystore given
 //     (its file, its password and the key's alias) and NAME=VALUE ... as the environment and
-//     the Gradle properties (android.injected.signing.*, VELUNDA_UPLOAD_KEY_PASSWORD, which is
-//     the store's password when not given). As Gradle runs it: the check task is registered,
+//     the Gradle properties (android.injected.signing.*, VELUNDA_UPLOAD_KEY_PASSWORD, absent
+//     when not given, as for Gradle). As Gradle runs it: an install task exists only for a
+//     signing config the Android plugin takes as ready (exit status 4 otherwise); the check task is registered,
 //     TASK_NAME is configured by every configureEach action, and the check's actions run, at
 //     execution time, only where TASK_NAME then depends on it.
 
@@ -111,9 +112,11 @@ if (args[1] == 'settings') {
 } else {
     def keystore = (args.drop(3) as List).takeWhile { !it.contains('=') }
     def settings = settingsOf(args.drop(3) as List)
+    // As the generated signing block fills it: each value from its Gradle property, none
+    // standing in for another.
     def release = new Expando(storeFile: keystore ? new File(keystore[0]) : null,
         storePassword: keystore[1], keyAlias: keystore[2],
-        keyPassword: settings.getOrDefault('VELUNDA_UPLOAD_KEY_PASSWORD', keystore[1]))
+        keyPassword: settings['VELUNDA_UPLOAD_KEY_PASSWORD'])
     binding.android = new Expando(signingConfigs: new Expando(release: release))
     Map<String, Closure> registered = [:]
     List<Closure> eachTask = []
@@ -129,6 +132,17 @@ if (args[1] == 'settings') {
         def copy = configure.rehydrate(task, configure.owner, configure.thisObject)
         copy.resolveStrategy = Closure.DELEGATE_FIRST
         copy(task)
+    }
+    // The Android plugin makes an install task only for a variant it can sign
+    // (TaskManager.createPackagingTask: isSigningReady, the four values all set, from the
+    // injected properties when all four are given, else from the release config).
+    def injected = ['store.file', 'store.password', 'key.alias', 'key.password']
+        .collect { settings["android.injected.signing.${it}".toString()] }
+    def signingReady = injected.every { it != null } ||
+        [release.storeFile, release.storePassword, release.keyAlias, release.keyPassword].every { it != null }
+    if (args[2] ==~ /install\w*Release/ && !signingReady) {
+        println("Task '${args[2]}' not found in project ':app'.")
+        System.exit(4)
     }
     def requested = new FakeTask(name: args[2])
     eachTask.each { configureOn(requested, it) }
