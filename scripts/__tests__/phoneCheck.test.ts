@@ -96,6 +96,7 @@ const figures = (stdout: string, heading: string, measure: string) =>
 
 describe('npm run phone-check', () => {
   it.concurrent.each([
+    ["Android 7, whose ps is toolbox's", 7, 'launch state not given', 'launch state not given'],
     ['Android 9', 9, 'launch state not given', 'launch state not given'],
     ['Android 10 to 12', 11, 'COLD', 'WARM'],
     ['Android 13 and later', 14, 'COLD', 'WARM'],
@@ -174,6 +175,16 @@ describe('npm run phone-check', () => {
     ],
     ['CRLF line ends', { crlf: true }, ONE_COLD_START],
     ["Android 13's form of a finishing record", { android: 13 }, ONE_COLD_START],
+    [
+      "another user's copy of the app on Android 7, listed first by toolbox's ps",
+      { android: 7, otherUser: true },
+      ['--runs', '1'],
+    ],
+    [
+      "a native crash of another user's copy of the app, which system_server reports as its own",
+      { otherUser: true, otherUserNative: true },
+      ['--runs', '1'],
+    ],
     [
       "Firefox's hand-off screen, resumed for a moment before its tab",
       {
@@ -297,6 +308,16 @@ describe('npm run phone-check', () => {
       'the phone asked which browser to use: set a default browser',
     ],
     ['a start that timed out', { start: 'timeout' }, 'the app did not start (Status: timeout)'],
+    [
+      'a native crash of the app, which system_server reports',
+      { finishAfter: null, goneAfter: null, crashAfter: 500, crashNative: true },
+      'the app crashed: Native crash: Segmentation fault',
+    ],
+    [
+      'a native crash of the app on Android 7',
+      { android: 7, finishAfter: null, goneAfter: null, crashAfter: 500, crashNative: true },
+      'the app crashed: Native crash: Segmentation fault',
+    ],
   ])('fails %s, saying why', async (_, scenario, reason) => {
     const { status, stdout } = await phoneCheck(scenario, ONE_COLD_START, FAST);
     expect(stdout).toMatch(
@@ -327,6 +348,12 @@ describe('npm run phone-check', () => {
       'the start warning of a task brought to the front, with its TotalTime of 0',
       { startWarning: true },
       'start – (UNKNOWN (0))',
+      'Android said "Activity not started, its current task has been brought to the front"',
+    ],
+    [
+      'the start warning of a task brought up from behind another app, which it timed',
+      { startBehind: true },
+      'start 812 ms (HOT)',
       'Android said "Activity not started, its current task has been brought to the front"',
     ],
   ])('names a start that reports %s', async (_, scenario, start, note) => {

@@ -114,9 +114,11 @@ function checkRun(adb, { appPackage, address, user }, asked, clock) {
   if (result.launch.status !== 'ok')
     return fail(`the app did not start (Status: ${result.launch.status})`, started.output);
   if (result.launch.warning !== null) {
-    // Nothing was started, so nothing was timed: its 0 is no figure.
     result.notes.push(`Android said "${printable(result.launch.warning)}"`);
-    result.launch = { ...result.launch, totalTime: null };
+    // AOSP's ActivityStarter.waitResultIfNeeded reports 0 for a start delivered to the top, or
+    // a task brought to the front whose screen was already visible and resumed: nothing was
+    // started, so that 0 is no figure. A task brought up from behind is waited for and timed.
+    if (result.launch.totalTime === 0) result.launch = { ...result.launch, totalTime: null };
   } else if (result.launch.totalTime === null) {
     result.notes.push('Android gave no TotalTime for this start: it did not time it');
   }

@@ -12,13 +12,15 @@
 //   wm_on_resume_called (Token, Component Name, Reason[, time]); Android 9: (User, …); written
 //                       by the app's own process
 //   am_proc_start       (User, PID, UID, Process Name, Type, Component)
-//   am_kill             (User, PID, Process Name, OomAdj, Reason)
+//   am_kill             (User, PID, Process Name, OomAdj, Reason[, Rss on newer releases])
 //   am_proc_died        (User, PID, Process Name, OomAdj, ProcState)
 //   am_crash            (PID, User, Process Name, Flags, Exception, Message, File, Line
 //                       [, Recoverable from Android 14]): the tag names User first, but
 //                       ActivityManagerService.handleApplicationCrashInner writes the calling
 //                       PID first. Its message may run over lines, and logcat ends an event it
-//                       cut short with `^` in place of `]`.
+//                       cut short with `^` in place of `]`. A native crash comes from
+//                       NativeCrashListener in system_server: "Native crash", the signal's
+//                       name, "unknown", 0, with system_server's PID and user.
 
 /**
  * @typedef {{ at: number, stamp: string, pid: string, tag: string, fields: string[],
@@ -88,6 +90,13 @@ function crashText({ fields, cut }) {
   return `${fields[4]}${message ? `: ${message}` : ''}${cut ? ' … (cut short by logcat)' : ''}`;
 }
 
+/**
+ * Whether `event` is a native crash: NativeCrashListener reports it as the exception
+ * "Native crash", from system_server.
+ * @param {Event} event
+ */
+const isNativeCrash = (event) => event.tag === 'crash' && event.fields[4] === 'Native crash';
+
 // The reasons Android gives when it kills a cached process to free memory, not for a fault.
 const RECLAIM_REASONS =
   /^(empty|cached|lmk|too many cached|swap|excessive|low memory|memory pressure|trim)/i;
@@ -110,9 +119,13 @@ function timelineOf(events, { appPackage, address, pid, user }) {
   const screenClass = `${appPackage}.MainActivity`;
   // Uri.toSafeString writes an https address as its host alone.
   const addresses = new Set([address, `${new URL(address).origin}/...`]);
-  // The current user's events: am_crash names its user second, after the PID.
+  // The current user's events: am_crash names its user second, after the PID. A native crash
+  // is written by system_server's NativeCrashListener, so its PID and user are system_server's
+  // whoever crashed: it is the app's when the current user's copy of the app then died.
   const ofUser = events.filter((e) =>
-    e.tag === 'on_resume_called' ? true : (e.tag === 'crash' ? e.fields[1] : e.fields[0]) === user,
+    e.tag === 'on_resume_called' || isNativeCrash(e)
+      ? true
+      : (e.tag === 'crash' ? e.fields[1] : e.fields[0]) === user,
   );
   const pids = new Set([
     ...(pid ? [pid] : []),
@@ -135,7 +148,6 @@ function timelineOf(events, { appPackage, address, pid, user }) {
       e.fields.includes(screenClass) &&
       (request === null || e.at <= request.at),
   );
-  const crash = ofUser.find((e) => e.tag === 'crash' && e.fields[2] === appPackage);
   const died = ofUser.find(
     (e) => e.tag === 'proc_died' && e.fields[2] === appPackage && pids.has(e.fields[1]),
   );
@@ -147,13 +159,23 @@ function timelineOf(events, { appPackage, address, pid, user }) {
       pids.has(e.fields[1]) &&
       (RECLAIM_REASONS.test(e.fields[4] ?? '') || Number(e.fields[3]) >= CACHED_OOM_ADJ),
   );
+  // A native crash is the app's when the current user's copy died, and not by Android's hand.
+  const crash = ofUser.find(
+    (e) =>
+      e.tag === 'crash' &&
+      e.fields[2] === appPackage &&
+      (!isNativeCrash(e) || (died !== undefined && kill === undefined)),
+  );
   const reclaimed =
     died && !crash && kill && finish?.fields[4] === 'app-request' && finish.at <= kill.at
       ? `Android reclaimed the closed app's process ${died.fields[1]} to free memory (${kill.fields[4]}, OomAdj ${kill.fields[3]})`
       : null;
   return {
     seen: ofUser.some(
-      (e) => e.tag !== 'on_resume_called' && e.fields.some((field) => field.includes(appPackage)),
+      (e) =>
+        e.tag !== 'on_resume_called' &&
+        (!isNativeCrash(e) || e === crash) &&
+        e.fields.some((field) => field.includes(appPackage)),
     ),
     request,
     close: finish ? { at: finish.at, reason: finish.fields[4] ?? '' } : null,
