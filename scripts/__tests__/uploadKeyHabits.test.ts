@@ -63,7 +63,7 @@ describe('npm run upload-key, as people use it', () => {
     expect(refused.status).toBe(1);
     // Refused by the lock while the other runs, or by what it left once it is done.
     expect(refused.stderr).toMatch(
-      /^(Another upload-key run \(pid \d+\) is making or recording the key; wait for it, then run this again\.|.* already exists, and an upload key is never overwritten: .*|.* already records the app's upload key .*)$/,
+      /^(Another upload-key run \(pid \d+\) is making or recording the key, and holds signing\/\.upload-key\.lock; wait for it, then run this again\. If no such run is going on \(that pid belongs to another program\), remove that file\.|.* already exists, and an upload key is never overwritten: .*|.* already records the app's upload key .*)$/,
     );
     expect(keystoreFingerprint(keystore)).toBe(recordFingerprint());
     expect(readdirSync(dir)).toEqual(['upload.p12']);
@@ -78,7 +78,9 @@ describe('npm run upload-key, as people use it', () => {
     try {
       const held = uploadKey(['--keystore', join(dir, 'upload.p12')], `${PASSWORD}\n${PASSWORD}\n`);
       expect(held.stderr).toBe(
-        `Another upload-key run (pid ${process.pid}) is making or recording the key; wait for it, then run this again.`,
+        `Another upload-key run (pid ${process.pid}) is making or recording the key, and holds ` +
+          'signing/.upload-key.lock; wait for it, then run this again. If no such run is going ' +
+          'on (that pid belongs to another program), remove that file.',
       );
       expect(held.status).toBe(1);
       expect(readFileSync(lock, 'utf8')).toBe(`${process.pid}\n`);

@@ -4,9 +4,12 @@
 const { existsSync, readFileSync, renameSync, rmSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
+const { lockPid, processLockHooks, takeLock } = require('../exclusiveLock');
 const { OperatorError } = require('../operatorError');
 
 const RELEASES_FILE = 'signing/releases.json';
+// Held while a run records a release.
+const RELEASES_LOCK = 'signing/.releases.lock';
 
 /**
  * @typedef {{ version: string, versionCode: number, date: string, certificateSha256: string,
@@ -53,11 +56,34 @@ function readReleases(projectRoot) {
 }
 
 /**
- * Adds `release` to the record, written whole: beside it, then moved into place.
+ * Adds `release` to the record, written whole: beside it, then moved into place, under a lock
+ * so that two runs at once never both read the old record and one of them loses its release.
+ * @param {string} projectRoot
+ * @param {Release} release
+ * @param {import('../exclusiveLock').LockHooks} [hooks] the tests' stand-ins for the machine
+ */
+function recordRelease(projectRoot, release, hooks = processLockHooks()) {
+  const lock = join(projectRoot, RELEASES_LOCK);
+  const letGo = takeLock(
+    lock,
+    hooks,
+    (holder) =>
+      new OperatorError(
+        `Another release-check run (pid ${lockPid(holder)}) is recording a release, and holds ${RELEASES_LOCK}: wait for it, then run this again. If no such run is going on, remove that file.`,
+      ),
+  );
+  try {
+    appendRelease(projectRoot, release);
+  } finally {
+    letGo();
+  }
+}
+
+/**
  * @param {string} projectRoot
  * @param {Release} release
  */
-function recordRelease(projectRoot, release) {
+function appendRelease(projectRoot, release) {
   const file = join(projectRoot, RELEASES_FILE);
   const releases = readReleases(projectRoot) ?? [];
   if (releases.some((each) => each.versionCode === release.versionCode)) {

@@ -15,6 +15,7 @@ const {
 const { dirname, join, relative } = require('node:path');
 
 const { UPLOAD_CERTIFICATE_FILE } = require('../../config/uploadCertificate');
+const { lockPid, processLockHooks, takeLock: takeExclusiveLock } = require('../exclusiveLock');
 const { OperatorError } = require('../operatorError');
 const { onStop } = require('./stopSignals');
 
@@ -57,57 +58,34 @@ const notWritable = (/** @type {string} */ place, /** @type {string | undefined}
       'so the key could not be recorded: make it writable first. No key was made.',
   );
 
-/** Whether the process `pid` is running, as far as this user can tell. */
-function isRunning(/** @type {number} */ pid) {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
-  }
-}
-
 /**
  * Takes the project's upload-key lock, before anything is made: one run at a time makes or
  * records a key. It is let go when the command ends, however it ends; one left by a run that
  * is gone (killed outright) is taken over.
+ * @param {import('../exclusiveLock').LockHooks} [hooks] the tests' stand-ins for the machine
  */
-function takeLock() {
+function takeLock(hooks = processLockHooks()) {
   try {
     mkdirSync(dirname(RECORD), { recursive: true });
   } catch (error) {
     throw notWritable(dirname(RECORD), /** @type {NodeJS.ErrnoException} */ (error).code);
   }
-  for (let tries = 0; ; tries++) {
-    try {
-      writeFileSync(LOCK, `${process.pid}\n`, { flag: 'wx' });
-      break;
-    } catch (error) {
-      const { code } = /** @type {NodeJS.ErrnoException} */ (error);
-      if (code !== 'EEXIST') throw notWritable(dirname(RECORD), code);
-    }
-    let holder = NaN;
-    try {
-      holder = Number(readFileSync(LOCK, 'utf8').trim());
-    } catch {
-      // Let go of between the two calls: try again.
-    }
-    if (isRunning(holder) || tries > 2) {
-      throw new OperatorError(
-        `Another upload-key run (pid ${holder}) is making or recording the key; wait for it, ` +
-          'then run this again.',
-      );
-    }
-    rmSync(LOCK, { force: true });
+  let release;
+  try {
+    release = takeExclusiveLock(
+      LOCK,
+      hooks,
+      (holder) =>
+        new OperatorError(
+          `Another upload-key run (pid ${lockPid(holder)}) is making or recording the key, and holds ` +
+            `${relative(PROJECT_ROOT, LOCK)}; wait for it, then run this again. If no such run is ` +
+            'going on (that pid belongs to another program), remove that file.',
+        ),
+    );
+  } catch (error) {
+    if (error instanceof OperatorError) throw error;
+    throw notWritable(dirname(RECORD), /** @type {NodeJS.ErrnoException} */ (error).code);
   }
-  const release = () => {
-    try {
-      if (readFileSync(LOCK, 'utf8').trim() === String(process.pid)) rmSync(LOCK);
-    } catch {
-      // Already gone.
-    }
-  };
   process.on('exit', release);
   onStop(release);
 }
