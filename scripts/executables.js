@@ -26,4 +26,24 @@ function findOnPath(names, alsoIn = []) {
   return dirs.flatMap((dir) => names.map((name) => join(dir, name))).find(isExecutable) ?? null;
 }
 
-module.exports = { findOnPath, isExecutable };
+/**
+ * A JDK's tool (javac, keytool) as gradlew finds the JDK: in JAVA_HOME's bin where JAVA_HOME
+ * is set, and nowhere else; on PATH where it is not.
+ * @param {string} name
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {{ path: string } | { problem: string }}
+ */
+function findJdkTool(name, env) {
+  if (env.JAVA_HOME) {
+    const path = join(env.JAVA_HOME, 'bin', name);
+    return isExecutable(path)
+      ? { path }
+      : {
+          problem: `JAVA_HOME=${env.JAVA_HOME} has no bin/${name}, and Gradle takes the JDK from JAVA_HOME: set it to a JDK's folder, or unset it`,
+        };
+  }
+  const path = findOnPath([name]);
+  return path ? { path } : { problem: `no JDK (${name}) on PATH, and JAVA_HOME is not set` };
+}
+
+module.exports = { findJdkTool, findOnPath, isExecutable };

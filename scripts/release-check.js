@@ -70,11 +70,14 @@ async function main() {
   let recorded = null;
   if (options.record && failed.length === 0 && settings) {
     const certificate = readRecordedCertificate(PROJECT_ROOT);
+    // The Certificate check fails without one, so this holds; a release is never recorded
+    // without its key's fingerprint.
+    if (!('certificate' in certificate)) throw new OperatorError(certificate.problem);
     recorded = {
       version: settings.version,
       versionCode: settings.versionCode,
       date: new Date().toISOString().slice(0, 10),
-      certificateSha256: 'certificate' in certificate ? certificate.certificate.fingerprint256 : '',
+      certificateSha256: certificate.certificate.fingerprint256,
       track,
     };
     recordRelease(PROJECT_ROOT, recorded);

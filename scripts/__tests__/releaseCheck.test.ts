@@ -3,6 +3,8 @@ import { X509Certificate } from 'node:crypto';
 import {
   chmodSync,
   cpSync,
+  existsSync,
+  symlinkSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -12,7 +14,7 @@ import {
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { delimiter, dirname, join, relative } from 'node:path';
 
 import { PNG } from 'pngjs';
 
@@ -63,20 +65,34 @@ let port: number;
 let caFile: string;
 let tools: string;
 let sdk: string;
-const keystores: Record<'recorded' | 'other' | 'certificateOnly' | 'backslash', string> = {
-  recorded: '',
-  other: '',
-  certificateOnly: '',
-  backslash: '',
+const keystores: Record<'recorded' | 'other' | 'certificateOnly' | 'backslash' | 'spoof', string> =
+  {
+    recorded: '',
+    other: '',
+    certificateOnly: '',
+    backslash: '',
+    spoof: '',
+  };
+/** A JDK whose javac names `major`, in a folder of its own for JAVA_HOME. */
+const jdk = (major: string) => {
+  const home = join(scratch, `jdk-${major}`);
+  mkdirSync(join(home, 'bin'), { recursive: true });
+  writeFileSync(join(home, 'bin', 'javac'), `#!/bin/sh\necho "javac ${major}.0.2"\n`, {
+    mode: 0o755,
+  });
+  // Its keytool, which the key check takes from the same JDK, is the machine's.
+  if (!existsSync(join(home, 'bin', 'keytool')))
+    symlinkSync(keytool!, join(home, 'bin', 'keytool'));
+  return home;
 };
 
 const git = (...args: string[]) => execFileSync('git', args, { cwd: project, stdio: 'pipe' });
 const keytoolRun = (...args: string[]) => execFileSync(keytool!, args, { stdio: 'pipe' });
-const makeKeystore = (file: string) => {
+const makeKeystore = (file: string, dname = 'CN=School upload') => {
   mkdirSync(dirname(file), { recursive: true });
   keytoolRun(
     ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', file, '-alias', 'upload'],
-    ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', 'CN=School upload'],
+    ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', dname],
     ...['-storepass', PASSWORD],
   );
   return file;
@@ -109,6 +125,12 @@ beforeAll(async () => {
   );
   mkdirSync(join(project, 'signing'), { recursive: true });
   writeFileSync(join(project, UPLOAD_CERTIFICATE_FILE), pem);
+  // Another key whose certificate's owner spells out the recorded fingerprint, which a reader of
+  // keytool's listing would find first.
+  keystores.spoof = makeKeystore(
+    join(scratch, 'keys', 'spoof.p12'),
+    `CN=SHA256: ${new X509Certificate(pem).fingerprint256}`,
+  );
   keystores.certificateOnly = join(scratch, 'keys', 'certificate-only.p12');
   keytoolRun(
     ...['-importcert', '-noprompt', '-storetype', 'PKCS12', '-keystore', keystores.certificateOnly],
@@ -393,8 +415,59 @@ describeWithKeytool('npm run release-check', () => {
       () => ({ PATH: dirname(process.execPath) }),
       'Tools',
       () =>
-        'FAIL  no JDK (javac) on PATH or in JAVA_HOME: install JDK 17 (docs/releasing.md, "On your own machine")',
+        'FAIL  no JDK (javac) on PATH, and JAVA_HOME is not set: install JDK 17 or 21 ' +
+        '(apt-get update && apt-get install -y default-jdk-headless; docs/releasing.md, "On your own machine")',
       1,
+    ],
+    ...[
+      ['11', 'FAIL  the JDK is 11, not 17 or 21: set JAVA_HOME to a JDK 17 or 21'],
+      ['17', 'PASS  JDK 17 and the Android SDK at'],
+      ['21', 'PASS  JDK 21 and the Android SDK at'],
+      ['25', 'FAIL  the JDK is 25, not 17 or 21'],
+    ].map(
+      ([major, shown]): [
+        string,
+        string[],
+        () => Record<string, string | null>,
+        string,
+        () => string,
+        number,
+      ] => [
+        `the JDK ${major} that JAVA_HOME names, before the one on PATH`,
+        [],
+        () => ({ JAVA_HOME: jdk(major) }),
+        'Tools',
+        () => shown,
+        shown.startsWith('FAIL') ? 1 : 0,
+      ],
+    ),
+    [
+      'a JAVA_HOME that is no JDK, whatever PATH has',
+      [],
+      () => ({ JAVA_HOME: join(scratch, 'keys') }),
+      'Tools',
+      () =>
+        `FAIL  JAVA_HOME=${join(scratch, 'keys')} has no bin/javac, and Gradle takes the JDK from JAVA_HOME: set it to a JDK's folder, or unset it`,
+      1,
+    ],
+    [
+      'a keystore whose certificate owner names the recorded fingerprint',
+      [],
+      () => ({ HOME: homeWith(keyLines(keystores.spoof)) }),
+      'Upload key',
+      () =>
+        `FAIL  This release would be signed with another key than the upload key on record: ${keystores.spoof} (upload)`,
+      1,
+    ],
+    [
+      'a relative store file, which Gradle resolves from android/app',
+      [],
+      () => ({
+        HOME: homeWith(keyLines(relative(join(project, 'android', 'app'), keystores.recorded))),
+      }),
+      'Upload key',
+      () => `PASS  ${keystores.recorded} (upload) holds the upload key on record`,
+      0,
     ],
     [
       'an SDK without the packages the project needs',
@@ -496,6 +569,52 @@ describeWithKeytool('npm run release-check', () => {
     } finally {
       writeFileSync(file, before);
     }
+  });
+
+  it.each([
+    [
+      'damaged',
+      () => 'not a certificate\n',
+      'FAIL  signing/upload-certificate.pem is not a certificate',
+    ],
+    [
+      'not valid yet',
+      () => {
+        const file = makeKeystore(join(scratch, 'keys', `later-${Date.now()}.p12`));
+        // keytool dates a certificate from when -startdate says.
+        const later = join(scratch, 'keys', `later-${Date.now()}-b.p12`);
+        keytoolRun(
+          ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', later, '-alias', 'upload'],
+          ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', 'CN=Later'],
+          ...['-startdate', '+1y', '-storepass', PASSWORD],
+        );
+        rmSync(file);
+        return keytoolRun(
+          ...[
+            '-exportcert',
+            '-rfc',
+            '-keystore',
+            later,
+            '-alias',
+            'upload',
+            '-storepass',
+            PASSWORD,
+          ],
+        ).toString();
+      },
+      "FAIL  the upload key's certificate is not valid until",
+    ],
+  ])('fails a record that is %s in every mode, and records nothing', async (_, record, shown) => {
+    const copy = mkdtempSync(join(scratch, 'project-'));
+    cpSync(project, copy, { recursive: true });
+    writeFileSync(join(copy, UPLOAD_CERTIFICATE_FILE), record());
+    const before = readFileSync(join(copy, 'signing', 'releases.json'), 'utf8');
+    for (const args of [[], ['--eas'], ['--eas', '--record']]) {
+      const run = await releaseCheck(args, {}, copy);
+      expect(line(run.stdout, 'Certificate')).toContain(`Certificate: ${shown}`);
+      expect(run.status).toBe(1);
+    }
+    expect(readFileSync(join(copy, 'signing', 'releases.json'), 'utf8')).toBe(before);
   });
 
   it('records nothing while the environment overrides school.json', async () => {

@@ -1,5 +1,5 @@
 // @ts-check
-// The tools the build needs where it runs: here, a JDK 17, the Android SDK's packages the
+// The tools the build needs where it runs: here, a JDK 17 or 21, the Android SDK's packages the
 // generated project asks for, and adb for the phone check after it; on EAS, the Node.js of
 // .nvmrc in each build profile and the project's id there.
 const { spawnSync } = require('node:child_process');
@@ -7,23 +7,27 @@ const { existsSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 
 const { androidSdkPackages } = require('../../config/androidSdkPackages');
-const { findOnPath } = require('../executables');
+const { findJdkTool, findOnPath } = require('../executables');
 const { checkNamed } = require('./check');
 
 const GUIDE = 'docs/releasing.md, "On your own machine"';
 
+/** The JDKs that build the project: AGP 9 and Gradle 9 need 17 or later, and 21 is Debian 13's. */
+const JDK_MAJORS = [17, 21];
+const INSTALL_JDK = 'apt-get update && apt-get install -y default-jdk-headless';
+
 /**
- * The major version of the JDK on PATH (or JAVA_HOME), or why there is none.
+ * The major version of the JDK as Gradle finds it (JAVA_HOME, or else PATH), or why there is
+ * none.
  * @param {NodeJS.ProcessEnv} env
  * @returns {number | string}
  */
 function jdkVersion(env) {
-  const extra = env.JAVA_HOME ? [join(env.JAVA_HOME, 'bin')] : [];
-  const javac = findOnPath(['javac'], extra);
-  if (!javac) return 'no JDK (javac) on PATH or in JAVA_HOME';
-  const run = spawnSync(javac, ['-version'], { encoding: 'utf8' });
+  const javac = findJdkTool('javac', env);
+  if ('problem' in javac) return javac.problem;
+  const run = spawnSync(javac.path, ['-version'], { encoding: 'utf8', timeout: 20_000 });
   const major = /javac (\d+)/.exec(`${run.stdout}${run.stderr}`)?.[1];
-  return major ? Number(major) : `javac -version said nothing of its version`;
+  return major ? Number(major) : `${javac.path} -version said nothing of its version`;
 }
 
 /**
@@ -70,9 +74,11 @@ function checkTools(env, projectRoot, { onEas, easProjectId }) {
   }
   const problems = [];
   const jdk = jdkVersion(env);
-  if (typeof jdk === 'string') problems.push(`${jdk}: install JDK 17 (${GUIDE})`);
-  else if (jdk !== 17)
-    problems.push(`the JDK is ${jdk}, not 17: set JAVA_HOME to a JDK 17 (${GUIDE})`);
+  const wanted = JDK_MAJORS.join(' or ');
+  if (typeof jdk === 'string')
+    problems.push(`${jdk}: install JDK ${wanted} (${INSTALL_JDK}; ${GUIDE})`);
+  else if (!JDK_MAJORS.includes(jdk))
+    problems.push(`the JDK is ${jdk}, not ${wanted}: set JAVA_HOME to a JDK ${wanted} (${GUIDE})`);
   const sdk = env.ANDROID_HOME;
   if (!sdk) {
     problems.push(`ANDROID_HOME is not set: set it to the Android SDK (${GUIDE})`);
@@ -87,8 +93,8 @@ function checkTools(env, projectRoot, { onEas, easProjectId }) {
   if (problems.length > 0) return fail(problems.join('; '));
   const adb = findOnPath(['adb'], [join(sdk ?? '', 'platform-tools')]);
   return adb
-    ? pass(`JDK 17 and the Android SDK at ${sdk}, with adb for the phone check`)
-    : warn(`JDK 17 and the Android SDK at ${sdk}; no adb for npm run phone-check (${GUIDE})`);
+    ? pass(`JDK ${jdk} and the Android SDK at ${sdk}, with adb for the phone check`)
+    : warn(`JDK ${jdk} and the Android SDK at ${sdk}; no adb for npm run phone-check (${GUIDE})`);
 }
 
 module.exports = { checkTools };

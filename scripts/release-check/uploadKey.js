@@ -7,7 +7,7 @@
 const { X509Certificate } = require('node:crypto');
 const { existsSync, readFileSync, statSync } = require('node:fs');
 const { homedir } = require('node:os');
-const { join } = require('node:path');
+const { join, resolve } = require('node:path');
 
 const { UPLOAD_CERTIFICATE_FILE } = require('../../config/uploadCertificate');
 const { readProperties } = require('../gradleProperties');
@@ -78,7 +78,13 @@ function checkUploadKey(env, projectRoot) {
       `${missing.join(', ')} not set ${where}: npm run upload-key -- --gradle-properties prints the lines`,
     );
   }
-  const store = /** @type {string} */ (values.VELUNDA_UPLOAD_STORE_FILE);
+  // Gradle's file() in android/app/build.gradle resolves a relative path from android/app.
+  const store = resolve(
+    projectRoot,
+    'android',
+    'app',
+    /** @type {string} */ (values.VELUNDA_UPLOAD_STORE_FILE),
+  );
   const storePassword = /** @type {string} */ (values.VELUNDA_UPLOAD_STORE_PASSWORD);
   const alias = /** @type {string} */ (values.VELUNDA_UPLOAD_KEY_ALIAS);
   const keyPassword = /** @type {string} */ (values.VELUNDA_UPLOAD_KEY_PASSWORD);
@@ -129,15 +135,23 @@ function checkUploadKey(env, projectRoot) {
 }
 
 /**
- * The recorded certificate's time left: a year or more passes, less warns, none fails.
+ * The recorded certificate's time left: a year or more passes, less warns, none fails, as do
+ * a certificate not valid yet and a record that is missing or damaged.
  * @param {string} projectRoot
  * @param {number} now ms since the epoch
  * @returns {import('./check').Check}
  */
 function checkCertificateTime(projectRoot, now) {
-  const { pass, warn, fail, skip } = checkNamed('Certificate');
+  const { pass, warn, fail } = checkNamed('Certificate');
   const recorded = readRecordedCertificate(projectRoot);
-  if ('problem' in recorded) return skip('no certificate on record to check');
+  // A release is recorded with its key's fingerprint: without a certificate there is none.
+  if ('problem' in recorded) return fail(recorded.problem);
+  const validFrom = Date.parse(recorded.certificate.validFrom);
+  if (validFrom > now) {
+    return fail(
+      `the upload key's certificate is not valid until ${new Date(validFrom).toISOString().slice(0, 10)}: Play refuses what it signs before then; check the clock of the machine that made it, and make the key again`,
+    );
+  }
   const validTo = Date.parse(recorded.certificate.validTo);
   const days = Math.floor((validTo - now) / DAY_MS);
   const until = new Date(validTo).toISOString().slice(0, 10);

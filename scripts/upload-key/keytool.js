@@ -2,9 +2,9 @@
 // The JDK's keytool, which makes the upload key and reads keystores. The password reaches it
 // through its environment, never its command line.
 const { spawnSync } = require('node:child_process');
-const { join } = require('node:path');
+const { X509Certificate } = require('node:crypto');
 
-const { findOnPath } = require('../executables');
+const { findJdkTool } = require('../executables');
 const { OperatorError } = require('../operatorError');
 
 const PASSWORD_VARIABLE = 'VELUNDA_KEYTOOL_PASSWORD';
@@ -18,17 +18,16 @@ const IN_ENGLISH = ['-J-Duser.language=en', '-J-Duser.country=US'];
  * @typedef {{ keytool: string, keystore: string, alias: string, password: string }} Key
  */
 
-/** keytool from PATH, or from the JDK that JAVA_HOME names. */
+/** keytool from the JDK that JAVA_HOME names, or else from PATH, as Gradle finds its JDK. */
 function findKeytool() {
-  const javaHome = process.env.JAVA_HOME;
-  const keytool = findOnPath(['keytool'], javaHome ? [join(javaHome, 'bin')] : []);
-  if (!keytool) {
+  const found = findJdkTool('keytool', process.env);
+  if ('problem' in found) {
     throw new OperatorError(
-      'keytool not found: it comes with the JDK. Install JDK 17 (on Debian: apt-get install ' +
-        'openjdk-17-jdk-headless) or set JAVA_HOME to a JDK, then run this again.',
+      `keytool not found (${found.problem}): it comes with the JDK. Install one (on Debian: ` +
+        'apt-get update && apt-get install -y default-jdk-headless), then run this again.',
     );
   }
-  return keytool;
+  return found.path;
 }
 
 /**
@@ -65,8 +64,8 @@ function runKeytool({ keytool, keystore, alias, password }, args, secrets = {}) 
 }
 
 /**
- * What keytool lists of `key`: the keystore's type, the alias's entry type and the SHA-256
- * fingerprint of its certificate; or why keytool could not read them.
+ * What keytool lists of `key`: the keystore's type, the alias's entry type, and the SHA-256
+ * fingerprint of the certificate it exports; or why keytool could not read them.
  * @param {Key} key
  * @returns {{ storeType: string, entryType: string, fingerprint: string }
  *   | { problem: 'password' | 'alias' | 'damaged', said: string }}
@@ -83,10 +82,19 @@ function listKey(key) {
     return { problem, said };
   }
   const field = (/** @type {RegExp} */ pattern) => pattern.exec(listing.stdout)?.[1] ?? '';
+  // The fingerprint from the certificate itself, never from the listing's English, where a
+  // certificate's owner could name any fingerprint.
+  const exported = runKeytool(key, ['-exportcert', '-rfc']);
+  let fingerprint = '';
+  try {
+    fingerprint = new X509Certificate(exported.stdout).fingerprint256;
+  } catch {
+    return { problem: 'damaged', said: exported.stderr.trim().split('\n')[0] || 'no certificate' };
+  }
   return {
     storeType: field(/^Keystore type: (\S+)/m),
     entryType: field(/^Entry type: (\S+)/m),
-    fingerprint: field(/SHA256: ([0-9A-F:]+)/),
+    fingerprint,
   };
 }
 
