@@ -2,10 +2,10 @@
 // The school's settings as it commits them: school.json at the project's root, read by every
 // command alike (app.config.ts, and through it Expo's and EAS's commands, and the operator's
 // commands), so that what is built, checked, signed and submitted is the same app.
-const { closeSync, fstatSync, openSync, readSync, constants } = require('node:fs');
 const { join } = require('node:path');
 
 const { parseJson } = require('./jsonText');
+const { readRegularFile } = require('./regularFile');
 
 const SCHOOL_FILE = 'school.json';
 // A few hundred bytes are enough; anything far larger is not the school's settings.
@@ -48,9 +48,12 @@ function keyOf(name) {
  * @returns {string}
  */
 function readSmallFile(file) {
-  let fd;
   try {
-    fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
+    return readRegularFile(file, {
+      name: SCHOOL_FILE,
+      maxBytes: MAX_BYTES,
+      what: "a file that holds the school's settings",
+    }).toString('utf8');
   } catch (error) {
     const { code } = /** @type {NodeJS.ErrnoException} */ (error);
     if (code === 'ENOENT') {
@@ -58,30 +61,8 @@ function readSmallFile(file) {
         `${SCHOOL_FILE} is missing from the project folder: restore it from git (git checkout ${SCHOOL_FILE}), or write the school's settings into it as docs/releasing.md shows.`,
       );
     }
-    throw new Error(`${SCHOOL_FILE} cannot be read (${code ?? error}): give it read permission.`);
-  }
-  try {
-    const stat = fstatSync(fd);
-    if (!stat.isFile()) {
-      throw new Error(
-        `${SCHOOL_FILE} is ${stat.isDirectory() ? 'a folder' : stat.isFIFO() ? 'a FIFO' : 'a device or socket'}, not a file: make it a file that holds the school's settings.`,
-      );
-    }
-    if (stat.size > MAX_BYTES) {
-      throw new Error(
-        `${SCHOOL_FILE} is ${stat.size} bytes, far more than the school's settings take (at most ${MAX_BYTES}): restore it from git.`,
-      );
-    }
-    const data = Buffer.alloc(stat.size);
-    let read = 0;
-    while (read < data.length) {
-      const count = readSync(fd, data, read, data.length - read, read);
-      if (count === 0) break;
-      read += count;
-    }
-    return data.subarray(0, read).toString('utf8');
-  } finally {
-    closeSync(fd);
+    if (code) throw new Error(`${SCHOOL_FILE} cannot be read (${code}): give it read permission.`);
+    throw error;
   }
 }
 

@@ -49,19 +49,25 @@ function gradlePropertiesFor({ keystore, alias }) {
 /** @param {string} line whether it ends in an odd number of backslashes: it goes on */
 const continues = (line) => /(^|[^\\])(\\\\)*\\$/.test(line);
 
-/** `text` with the format's escapes read: \t, \n, \r, \f, \uXXXX, and any other character as itself. */
+/**
+ * `text` with the format's escapes read: \t, \n, \r, \f, \uXXXX, and any other character as
+ * itself. A \u without four hexadecimal digits after it is refused, as Properties.load refuses
+ * it ("Malformed \uxxxx encoding."), which stops Gradle.
+ */
 const unescaped = (/** @type {string} */ text) =>
-  text.replace(/\\(?:u([0-9a-fA-F]{4})|([\s\S]))/g, (_, hex, character) =>
-    hex
-      ? String.fromCharCode(parseInt(hex, 16))
-      : (/** @type {Record<string, string>} */ ({ t: '\t', n: '\n', r: '\r', f: '\f' })[
-          character
-        ] ?? character),
-  );
+  text.replace(/\\(?:u([0-9a-fA-F]{4})|([\s\S]))/g, (_, hex, character) => {
+    if (hex) return String.fromCharCode(parseInt(hex, 16));
+    if (character === 'u') throw new Error('Malformed \\uxxxx encoding.');
+    return (
+      /** @type {Record<string, string>} */ ({ t: '\t', n: '\n', r: '\r', f: '\f' })[character] ??
+      character
+    );
+  });
 
 /**
  * The properties in `text`, a properties file's contents decoded as ISO-8859-1, as
- * java.util.Properties.load reads them; a key given twice keeps its last value.
+ * java.util.Properties.load reads them; a key given twice keeps its last value. Throws where
+ * Properties.load throws: on a malformed \uXXXX escape.
  * @param {string} text
  * @returns {Map<string, string>}
  */

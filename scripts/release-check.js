@@ -11,7 +11,7 @@
 // --eas checks a build on EAS, which holds the key, in place of a local one.
 const { resolve } = require('node:path');
 
-const { OperatorError, readCommandLine, runCommand } = require('./operatorError');
+const { operatorMessage, OperatorError, readCommandLine, runCommand } = require('./operatorError');
 const { checkNamed } = require('./release-check/check');
 const { checkCommitted } = require('./release-check/committed');
 const { readReleases, recordRelease, RELEASES_FILE } = require('./release-check/releaseRecord');
@@ -48,7 +48,14 @@ async function main() {
   }
   const env = process.env;
   const { check: settingsCheck, settings } = checkSettings(env, PROJECT_ROOT);
-  const releases = readReleases(PROJECT_ROOT);
+  // A record that cannot be read fails the Version check, in the report like any other.
+  let releases;
+  try {
+    releases = readReleases(PROJECT_ROOT);
+  } catch (error) {
+    if (!(error instanceof OperatorError)) throw error;
+    releases = { problem: error.message };
+  }
   /** @type {import('./release-check/check').Check[]} */
   const checks = [
     settingsCheck,
@@ -68,6 +75,8 @@ async function main() {
   const verdict = RANK[Math.max(...checks.map((check) => RANK.indexOf(check.verdict)))];
   const overall = verdict === '–' ? 'PASS' : verdict;
   let recorded = null;
+  /** @type {string | null} */
+  let notRecordedBecause = null;
   if (options.record && failed.length === 0 && settings) {
     const certificate = readRecordedCertificate(PROJECT_ROOT);
     // The Certificate check fails without one, so this holds; a release is never recorded
@@ -80,10 +89,21 @@ async function main() {
       certificateSha256: certificate.certificate.fingerprint256,
       track,
     };
-    recordRelease(PROJECT_ROOT, recorded);
+    try {
+      recordRelease(PROJECT_ROOT, recorded);
+    } catch (error) {
+      // The report is printed all the same, and says why nothing was recorded.
+      const message = operatorMessage(error);
+      if (message === null) throw error;
+      notRecordedBecause = message;
+      recorded = null;
+    }
   }
   if (options.json) {
-    process.stdout.write(`${JSON.stringify({ verdict: overall, checks, recorded })}\n`);
+    const notRecorded = notRecordedBecause === null ? {} : { notRecorded: notRecordedBecause };
+    process.stdout.write(
+      `${JSON.stringify({ verdict: overall, checks, recorded, ...notRecorded })}\n`,
+    );
   } else {
     const lines = checks.map(
       (check) => `${`${check.name}:`.padEnd(13)}${check.verdict.padEnd(6)}${check.summary}`,
@@ -95,13 +115,17 @@ async function main() {
           ? 'WARN: the release can be built; read the warnings above.'
           : 'PASS: the release can be built.';
     const notRecorded =
-      options.record && failed.length > 0 ? `\nNothing was recorded in ${RELEASES_FILE}.` : '';
+      notRecordedBecause !== null
+        ? `\nNothing was recorded in ${RELEASES_FILE}: ${notRecordedBecause}`
+        : options.record && failed.length > 0
+          ? `\nNothing was recorded in ${RELEASES_FILE}.`
+          : '';
     const done = recorded
       ? `\nRecorded ${recorded.version} (${recorded.versionCode}) on the ${recorded.track} track in ${RELEASES_FILE}: commit it.`
       : '';
     process.stdout.write(`${lines.join('\n')}\n\n${end}${notRecorded}${done}\n`);
   }
-  if (failed.length > 0) process.exitCode = 1;
+  if (failed.length > 0 || notRecordedBecause !== null) process.exitCode = 1;
 }
 
 runCommand(main);

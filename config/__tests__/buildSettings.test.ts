@@ -312,13 +312,13 @@ describe('the build settings', () => {
         rmSync(join(project, 'school.json'));
         symlinkSync('/dev/zero', join(project, 'school.json'));
       },
-      'school.json is a device or socket, not a file',
+      'school.json is a device, not a file',
     ],
     [
       'too large',
       (project: string) =>
         writeFileSync(join(project, 'school.json'), `{"siteHost": "${'a'.repeat(70_000)}"}`),
-      /^The build settings need fixing:\n- school.json is \d+ bytes, far more than/,
+      /^The build settings need fixing:\n- school.json is \d+ bytes, more than a file that holds the school's settings takes/,
     ],
   ])('refuses a school.json that is %s, at once', (_, make, problem) => {
     const projectRoot = projectWith(VALID);

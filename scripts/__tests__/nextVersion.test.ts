@@ -8,8 +8,8 @@ describe('the version the release check asks for next', () => {
     ['1.999.999', '2.0.0'],
     ['0.0.1', '0.0.2'],
   ])('after %s is %s, one the settings take, with a higher code', (version, next) => {
-    expect(nextVersion(version)).toBe(next);
     const given = (value: string) => resolveAppVersion({ value, from: 'school.json' });
-    expect(given(next).versionCode).toBeGreaterThan(given(version).versionCode);
+    expect(nextVersion(given(version).versionCode)).toBe(next);
+    expect(given(next).versionCode).toBe(given(version).versionCode + 1);
   });
 });

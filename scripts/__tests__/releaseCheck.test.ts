@@ -617,6 +617,184 @@ describeWithKeytool('npm run release-check', () => {
     expect(readFileSync(join(copy, 'signing', 'releases.json'), 'utf8')).toBe(before);
   });
 
+  /** A copy of the scratch project that `edit` changes, as a careless or hostile commit may. */
+  const projectEdited = (edit: (copy: string) => void) => {
+    const copy = mkdtempSync(join(scratch, 'project-'));
+    cpSync(project, copy, { recursive: true });
+    edit(copy);
+    return copy;
+  };
+  const releasesOf = (copy: string) => join(copy, 'signing', 'releases.json');
+  const release = (change: Record<string, unknown>) =>
+    JSON.stringify([
+      {
+        version: '1.1.0',
+        versionCode: 1001000,
+        date: '2026-09-01',
+        certificateSha256: 'AB',
+        track: 'production',
+        ...change,
+      },
+    ]);
+  it.concurrent.each<
+    [
+      string,
+      (copy: string) => void,
+      string[],
+      () => Record<string, string>,
+      string,
+      string | RegExp,
+    ]
+  >([
+    [
+      'a record that is not JSON',
+      (copy) => writeFileSync(releasesOf(copy), '[{"version": "1.1.0",}]'),
+      [],
+      () => ({}),
+      'Version',
+      'FAIL  signing/releases.json is not JSON (line 1, column 22: Expected double-quoted property name): restore it from git.',
+    ],
+    [
+      'a record with a byte-order mark, which is still its JSON',
+      (copy) => writeFileSync(releasesOf(copy), `\uFEFF${release({})}`),
+      [],
+      () => ({}),
+      'Version',
+      'PASS  1.2.0 (version code 1002000), after 1.1.0 (1001000) of 2026-09-01',
+    ],
+    ...[1e300, -5, 2 ** 53 + 2, 1.5].map(
+      (
+        code,
+      ): [
+        string,
+        (copy: string) => void,
+        string[],
+        () => Record<string, string>,
+        string,
+        string,
+      ] => [
+        `a version code of ${code}`,
+        (copy) => writeFileSync(releasesOf(copy), release({ versionCode: code })),
+        [],
+        () => ({}),
+        'Version',
+        'FAIL  signing/releases.json is not a list of releases',
+      ],
+    ),
+    [
+      'escapes in the record, which would redraw the report',
+      (copy) =>
+        writeFileSync(
+          releasesOf(copy),
+          release({ version: '9.9.9\u001b[1A\u001b[2KVersion:     PASS', versionCode: 1003000 }),
+        ),
+      [],
+      () => ({}),
+      'Version',
+      'FAIL  9.9.9\\x1b[1A\\x1b[2KVersion:     PASS (1003000) was released on 2026-09-01: raise "version" in school.json to 1.3.1 or later',
+    ],
+    [
+      'a record that is a FIFO',
+      (copy) => {
+        rmSync(releasesOf(copy));
+        execFileSync('mkfifo', [releasesOf(copy)]);
+      },
+      [],
+      () => ({}),
+      'Version',
+      'FAIL  signing/releases.json is a FIFO, not a file',
+    ],
+    [
+      'gradle.properties that is a folder',
+      () => {},
+      [],
+      () => {
+        const home = mkdtempSync(join(scratch, 'home-'));
+        mkdirSync(join(home, '.gradle', 'gradle.properties'), { recursive: true });
+        return { HOME: home };
+      },
+      'Upload key',
+      /^FAIL {2}\/\S+\/\.gradle\/gradle\.properties is a folder, not a file: make it a gradle\.properties file\.$/,
+    ],
+    [
+      'gradle.properties that links to /dev/zero',
+      () => {},
+      [],
+      () => {
+        const home = mkdtempSync(join(scratch, 'home-'));
+        mkdirSync(join(home, '.gradle'));
+        symlinkSync('/dev/zero', join(home, '.gradle', 'gradle.properties'));
+        return { HOME: home };
+      },
+      'Upload key',
+      /^FAIL {2}\/\S+\/\.gradle\/gradle\.properties is a device, not a file/,
+    ],
+    [
+      'gradle.properties with a \\u escape that Java refuses',
+      () => {},
+      [],
+      () => ({ HOME: homeWith(`${keyLines(keystores.recorded)}VELUNDA_NOTE=caf\\u00e\n`) }),
+      'Upload key',
+      /^FAIL {2}\/\S+\/\.gradle\/gradle\.properties holds a \\u escape without four hexadecimal digits after it, which Java refuses to load, so Gradle stops on it: mend that line$/,
+    ],
+    [
+      'an eas.json that is not JSON',
+      (copy) => writeFileSync(join(copy, 'eas.json'), '{ "build": '),
+      ['--eas'],
+      () => ({}),
+      'Tools',
+      'FAIL  eas.json is not JSON (line 1, column 12: Unexpected end of JSON input): restore it from git',
+    ],
+    [
+      'an eas.json whose build is null',
+      (copy) => writeFileSync(join(copy, 'eas.json'), '{ "build": null }'),
+      ['--eas'],
+      () => ({}),
+      'Tools',
+      'FAIL  eas.json has no build profiles',
+    ],
+    [
+      'a profile that gets its Node.js through extends',
+      (copy) => {
+        const eas = JSON.parse(readFileSync(join(copy, 'eas.json'), 'utf8'));
+        eas.build.preview = { extends: 'production', distribution: 'internal' };
+        writeFileSync(join(copy, 'eas.json'), JSON.stringify(eas));
+      },
+      ['--eas'],
+      () => ({}),
+      'Tools',
+      'PASS  EAS builds with Node.js',
+    ],
+    [
+      'profiles that extend each other in a loop',
+      (copy) => {
+        const eas = JSON.parse(readFileSync(join(copy, 'eas.json'), 'utf8'));
+        eas.build.preview = { extends: 'production' };
+        eas.build.production = { extends: 'preview' };
+        writeFileSync(join(copy, 'eas.json'), JSON.stringify(eas));
+      },
+      ['--eas'],
+      () => ({}),
+      'Tools',
+      "FAIL  eas.json's build profiles extend each other in a loop",
+    ],
+  ])('names %s in the report, in text and in JSON', async (_, edit, args, env, name, shown) => {
+    const copy = projectEdited(edit);
+    const [text, json] = await Promise.all([
+      releaseCheck(args, env(), copy),
+      releaseCheck([...args, '--json'], env(), copy),
+    ]);
+    const shownIn = (found: string) =>
+      typeof shown === 'string' ? expect(found).toContain(shown) : expect(found).toMatch(shown);
+    expect(line(text.stdout, name)?.startsWith(`${name}:`.padEnd(13))).toBe(true);
+    shownIn(line(text.stdout, name)!.slice(13));
+    expect(text.stderr).toBe('');
+    const result = JSON.parse(json.stdout);
+    const check = result.checks.find((each: { name: string }) => each.name === name);
+    shownIn(`${check.verdict.padEnd(6)}${check.summary}`);
+    expect(json.status).toBe(text.status);
+  });
+
   it('records nothing while the environment overrides school.json', async () => {
     const before = readFileSync(join(project, 'signing', 'releases.json'), 'utf8');
     const run = await releaseCheck(['--record', '--eas'], { APP_VERSION: '1.3.0' });

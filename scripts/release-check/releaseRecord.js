@@ -1,15 +1,21 @@
 // @ts-check
 // The record of the releases Google Play accepted, signing/releases.json beside the upload
 // key's certificate: one entry each, so that no later release reuses or lowers a version code.
-const { existsSync, readFileSync, renameSync, rmSync, writeFileSync } = require('node:fs');
+const { renameSync, rmSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
+const { parseJson } = require('../../config/jsonText');
+const { readRegularFile } = require('../../config/regularFile');
 const { lockPid, processLockHooks, takeLock } = require('../exclusiveLock');
 const { OperatorError } = require('../operatorError');
 
 const RELEASES_FILE = 'signing/releases.json';
 // Held while a run records a release.
 const RELEASES_LOCK = 'signing/.releases.lock';
+// Far more than a school's releases for many years take.
+const MAX_BYTES = 4 * 1024 * 1024;
+// The highest version code Google Play accepts.
+const MAX_VERSION_CODE = 2_100_000_000;
 
 /**
  * @typedef {{ version: string, versionCode: number, date: string, certificateSha256: string,
@@ -23,7 +29,9 @@ const isRelease = (entry) => {
     typeof release === 'object' &&
     release !== null &&
     typeof release.version === 'string' &&
-    Number.isInteger(release.versionCode) &&
+    Number.isSafeInteger(release.versionCode) &&
+    /** @type {number} */ (release.versionCode) > 0 &&
+    /** @type {number} */ (release.versionCode) <= MAX_VERSION_CODE &&
     typeof release.date === 'string' &&
     typeof release.certificateSha256 === 'string' &&
     typeof release.track === 'string'
@@ -37,19 +45,33 @@ const isRelease = (entry) => {
  */
 function readReleases(projectRoot) {
   const file = join(projectRoot, RELEASES_FILE);
-  if (!existsSync(file)) return null;
+  let text;
+  try {
+    text = readRegularFile(file, {
+      name: RELEASES_FILE,
+      maxBytes: MAX_BYTES,
+      what: 'the record of the releases',
+    }).toString('utf8');
+  } catch (error) {
+    const { code } = /** @type {NodeJS.ErrnoException} */ (error);
+    if (code === 'ENOENT') return null;
+    throw new OperatorError(
+      code
+        ? `${RELEASES_FILE} cannot be read (${code}): give it read permission.`
+        : /** @type {Error} */ (error).message,
+    );
+  }
   let releases;
   try {
-    releases = JSON.parse(readFileSync(file, 'utf8'));
+    releases = parseJson(text);
   } catch (error) {
     throw new OperatorError(
-      // JSON's own words quote the file, line breaks and all: in one line here.
-      `${RELEASES_FILE} is not JSON (${String(error instanceof Error ? error.message : error).replace(/\s+/g, ' ')}): restore it from git.`,
+      `${RELEASES_FILE} is not JSON (${error instanceof Error ? error.message : error}): restore it from git.`,
     );
   }
   if (!Array.isArray(releases) || !releases.every(isRelease)) {
     throw new OperatorError(
-      `${RELEASES_FILE} is not a list of releases ({ version, versionCode, date, certificateSha256, track }): restore it from git.`,
+      `${RELEASES_FILE} is not a list of releases ({ version, versionCode, date, certificateSha256, track }, each version code a whole number from 1 to ${MAX_VERSION_CODE}): restore it from git.`,
     );
   }
   return releases;

@@ -7,8 +7,10 @@ const { existsSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 
 const { androidSdkPackages } = require('../../config/androidSdkPackages');
+const { readRegularFile } = require('../../config/regularFile');
 const { findJdkTool, findOnPath } = require('../executables');
 const { checkNamed } = require('./check');
+const { easBuildNodes } = require('./easProfiles');
 
 const GUIDE = 'docs/releasing.md, "On your own machine"';
 
@@ -53,11 +55,18 @@ function missingSdkPackages(sdk, projectRoot) {
 function checkTools(env, projectRoot, { onEas, easProjectId }) {
   const { pass, warn, fail } = checkNamed('Tools');
   if (onEas) {
-    const node = readFileSync(join(projectRoot, '.nvmrc'), 'utf8').trim().replace(/^v/, '');
-    const { build = {} } = JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8'));
-    const wrong = Object.entries(build)
-      .filter(([, profile]) => /** @type {{ node?: string }} */ (profile).node !== node)
-      .map(([name]) => name);
+    let node;
+    let nodes;
+    try {
+      node = readRegularFile(join(projectRoot, '.nvmrc'), { name: '.nvmrc', maxBytes: 1024 })
+        .toString('utf8')
+        .trim()
+        .replace(/^v/, '');
+      nodes = easBuildNodes(projectRoot);
+    } catch (error) {
+      return fail(`${error instanceof Error ? error.message : error}: restore it from git`);
+    }
+    const wrong = [...nodes].filter(([, each]) => each !== node).map(([name]) => name);
     const problems = [
       ...(wrong.length > 0
         ? [

@@ -5,11 +5,12 @@
 // checks the build's own key check makes, before Gradle runs. And the recorded certificate's
 // time left.
 const { X509Certificate } = require('node:crypto');
-const { existsSync, readFileSync, statSync } = require('node:fs');
+const { existsSync, statSync } = require('node:fs');
 const { homedir } = require('node:os');
 const { join, resolve } = require('node:path');
 
 const { UPLOAD_CERTIFICATE_FILE } = require('../../config/uploadCertificate');
+const { readRegularFile } = require('../../config/regularFile');
 const { readProperties } = require('../gradleProperties');
 const { findKeytool, listKey, opensKey } = require('../upload-key/keytool');
 const { checkNamed } = require('./check');
@@ -29,18 +30,63 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  */
 function readRecordedCertificate(projectRoot) {
   const file = join(projectRoot, UPLOAD_CERTIFICATE_FILE);
-  if (!existsSync(file)) {
+  const again =
+    'record the upload key again with npm run upload-key -- --certificate --keystore PATH';
+  let data;
+  try {
+    data = readRegularFile(file, {
+      name: UPLOAD_CERTIFICATE_FILE,
+      maxBytes: 64 * 1024,
+      what: "the upload key's certificate",
+    });
+  } catch (error) {
+    const { code, message } = /** @type {NodeJS.ErrnoException} */ (error);
+    if (code === 'ENOENT') {
+      return {
+        problem: `${UPLOAD_CERTIFICATE_FILE} records no upload key: make it with npm run upload-key, or record yours with npm run upload-key -- --certificate --keystore PATH`,
+      };
+    }
     return {
-      problem: `${UPLOAD_CERTIFICATE_FILE} records no upload key: make it with npm run upload-key, or record yours with npm run upload-key -- --certificate --keystore PATH`,
+      problem: code ? `${UPLOAD_CERTIFICATE_FILE} cannot be read (${code}): ${again}` : message,
     };
   }
   try {
-    return { certificate: new X509Certificate(readFileSync(file)) };
+    return { certificate: new X509Certificate(data) };
   } catch (error) {
     const { reason, message } = /** @type {Error & { reason?: string }} */ (error);
     return {
-      problem: `${UPLOAD_CERTIFICATE_FILE} is not a certificate (${reason ?? message}): record the upload key again with npm run upload-key -- --certificate --keystore PATH`,
+      problem: `${UPLOAD_CERTIFICATE_FILE} is not a certificate (${reason ?? message}): ${again}`,
     };
+  }
+}
+
+/**
+ * The properties in the gradle.properties `file`, none where there is none. Throws, naming
+ * the file, where it is no regular file or Java would refuse it.
+ * @param {string} file
+ * @returns {Map<string, string>}
+ */
+function readGradleProperties(file) {
+  let data;
+  try {
+    data = readRegularFile(file, {
+      name: file,
+      maxBytes: 1024 * 1024,
+      what: 'a gradle.properties file',
+    });
+  } catch (error) {
+    const { code } = /** @type {NodeJS.ErrnoException} */ (error);
+    if (code === 'ENOENT') return new Map();
+    throw new Error(
+      code ? `${file} cannot be read (${code})` : /** @type {Error} */ (error).message,
+    );
+  }
+  try {
+    return readProperties(data.toString('latin1'));
+  } catch {
+    throw new Error(
+      `${file} holds a \\u escape without four hexadecimal digits after it, which Java refuses to load, so Gradle stops on it: mend that line`,
+    );
   }
 }
 
@@ -51,7 +97,7 @@ function readRecordedCertificate(projectRoot) {
 function keyProperties(env) {
   const home = env.GRADLE_USER_HOME ?? join(env.HOME ?? homedir(), '.gradle');
   const file = join(home, 'gradle.properties');
-  const fromFile = existsSync(file) ? readProperties(readFileSync(file, 'latin1')) : new Map();
+  const fromFile = readGradleProperties(file);
   /** @type {Partial<Record<(typeof KEY_PROPERTIES)[number], string>>} */
   const values = {};
   for (const name of KEY_PROPERTIES) {
@@ -70,7 +116,13 @@ function checkUploadKey(env, projectRoot) {
   const { pass, fail } = checkNamed('Upload key');
   const recorded = readRecordedCertificate(projectRoot);
   if ('problem' in recorded) return fail(recorded.problem);
-  const { values, file } = keyProperties(env);
+  let found;
+  try {
+    found = keyProperties(env);
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error));
+  }
+  const { values, file } = found;
   const where = `in ${file} (or ORG_GRADLE_PROJECT_ variables)`;
   const missing = KEY_PROPERTIES.filter((name) => values[name] === undefined);
   if (missing.length > 0) {

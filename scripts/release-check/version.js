@@ -2,28 +2,30 @@
 // The version to release, against the releases on record: Play accepts only a version code
 // higher than every one it has had.
 const { SCHOOL_FILE } = require('../../config/schoolFile');
+const { printable } = require('../printable');
 const { checkNamed } = require('./check');
 const { RELEASES_FILE } = require('./releaseRecord');
 
 /**
- * The version after `version` that the settings take: MINOR and PATCH go up to 999 each.
- * @param {string} version
+ * The first version the settings take whose code is above `versionCode`: MAJOR * 1,000,000 +
+ * MINOR * 1,000 + PATCH, MINOR and PATCH up to 999 each. Reckoned from the code, since a
+ * record's version text could say anything.
+ * @param {number} versionCode
  * @returns {string}
  */
-function nextVersion(version) {
-  const [major, minor, patch] = version.split('.').map(Number);
-  if (patch < 999) return `${major}.${minor}.${patch + 1}`;
-  if (minor < 999) return `${major}.${minor + 1}.0`;
-  return `${major + 1}.0.0`;
+function nextVersion(versionCode) {
+  const next = versionCode + 1;
+  return `${Math.floor(next / 1_000_000)}.${Math.floor(next / 1000) % 1000}.${next % 1000}`;
 }
 
 /**
  * @param {{ version: string, versionCode: number } | null} settings
- * @param {import('./releaseRecord').Release[] | null} releases
+ * @param {import('./releaseRecord').Release[] | { problem: string } | null} releases
  * @returns {import('./check').Check}
  */
 function checkVersion(settings, releases) {
   const { pass, warn, fail, skip } = checkNamed('Version');
+  if (releases !== null && 'problem' in releases) return fail(releases.problem);
   if (settings === null) return skip('the settings need fixing first');
   const release = `${settings.version} (version code ${settings.versionCode})`;
   if (releases === null || releases.length === 0) {
@@ -31,12 +33,15 @@ function checkVersion(settings, releases) {
   }
   const highest = releases.reduce((top, each) => (each.versionCode > top.versionCode ? each : top));
   if (settings.versionCode <= highest.versionCode) {
+    // What the record says is shown escaped: a committed file could hold anything.
     return fail(
-      `${highest.version} (${highest.versionCode}) was released on ${highest.date}: raise ` +
-        `"version" in ${SCHOOL_FILE} to ${nextVersion(highest.version)} or later`,
+      `${printable(highest.version)} (${highest.versionCode}) was released on ${printable(highest.date)}: raise ` +
+        `"version" in ${SCHOOL_FILE} to ${nextVersion(highest.versionCode)} or later`,
     );
   }
-  return pass(`${release}, after ${highest.version} (${highest.versionCode}) of ${highest.date}`);
+  return pass(
+    `${release}, after ${printable(highest.version)} (${highest.versionCode}) of ${printable(highest.date)}`,
+  );
 }
 
 module.exports = { checkVersion, nextVersion };

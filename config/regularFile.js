@@ -1,0 +1,53 @@
+// @ts-check
+// Files the commands read from the project or the user's home: only a regular file is read, and
+// only up to a size that file may have, so that a FIFO does not block a command for ever and a
+// link to a device does not fill its memory.
+const { closeSync, constants, fstatSync, openSync, readSync } = require('node:fs');
+
+/**
+ * @param {import('node:fs').Stats} stat
+ * @returns {string} what a file that is not a regular file is
+ */
+const kindOf = (stat) =>
+  stat.isDirectory()
+    ? 'a folder'
+    : stat.isFIFO()
+      ? 'a FIFO'
+      : stat.isSocket()
+        ? 'a socket'
+        : 'a device';
+
+/**
+ * The contents of `file`, a regular file of at most `maxBytes`. Throws an Error whose message
+ * names the file (as `name`) and what it is instead; one whose `code` is ENOENT where there is
+ * no file.
+ * @param {string} file
+ * @param {{ name: string, maxBytes: number, what?: string }} options `what`: what the file
+ *   should hold, for the message
+ * @returns {Buffer}
+ */
+function readRegularFile(file, { name, maxBytes, what = 'the file it should be' }) {
+  // Opened without blocking, so that a FIFO with no writer is seen for what it is.
+  const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) throw new Error(`${name} is ${kindOf(stat)}, not a file: make it ${what}.`);
+    if (stat.size > maxBytes) {
+      throw new Error(
+        `${name} is ${stat.size} bytes, more than ${what} takes (at most ${maxBytes}): restore it from your copy or from git.`,
+      );
+    }
+    const data = Buffer.alloc(stat.size);
+    let read = 0;
+    while (read < data.length) {
+      const count = readSync(fd, data, read, data.length - read, read);
+      if (count === 0) break;
+      read += count;
+    }
+    return data.subarray(0, read);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+module.exports = { readRegularFile };
