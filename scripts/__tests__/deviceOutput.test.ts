@@ -1,4 +1,11 @@
-import { readActivities, readDevices, readKeyguardShowing } from '../phone-check/deviceOutput';
+import {
+  readActivities,
+  readDevices,
+  readKeyguardShowing,
+  readLaunch,
+  readWakefulness,
+} from '../phone-check/deviceOutput';
+import { readEvents } from '../phone-check/eventLog';
 
 describe("the phone's output, read as AOSP prints it", () => {
   // A record line alone, without the `finishing=` of ActivityRecord.dump under it.
@@ -57,4 +64,45 @@ describe("the phone's output, read as AOSP prints it", () => {
       { serial: 'emulator-5554', state: 'device' },
     ]);
   });
+
+  // Lines of up to the 4 MB that the check takes of a command, shaped to make a backtracking
+  // pattern try every split of them: read in linear time, each is done long before the test's
+  // own limit, where a backtracking reader would take hours.
+  const BIG = 4 * 1024 * 1024 - 64;
+  it.each<[string, () => unknown, unknown]>([
+    [
+      'adb devices, a device line of blanks',
+      () => readDevices(`List of devices attached\nR58\t${' '.repeat(BIG)}x\n`),
+      [{ serial: 'R58', state: `${' '.repeat(BIG)}x` }],
+    ],
+    [
+      'am start -W, a field of blanks',
+      () => readLaunch(`Status: ${' '.repeat(BIG)}x\nComplete\n`),
+      expect.objectContaining({ status: 'x' }),
+    ],
+    ['dumpsys power, line breaks alone', () => readWakefulness('\n'.repeat(BIG)), null],
+    ['dumpsys window policy, line breaks alone', () => readKeyguardShowing('\n'.repeat(BIG)), null],
+    [
+      'the activity dump, a history line of blanks',
+      () =>
+        readActivities(
+          `Display #0 (activities from top to bottom):\n  * Hist #0: ${' '.repeat(BIG)}\n`,
+        ),
+      null,
+    ],
+    [
+      'the event log, a message of closing brackets and blanks',
+      () =>
+        readEvents(
+          `1766300000.123  1810  2034 I am_crash: [${'] '.repeat(BIG / 2)}x\n${' '.repeat(1000)}\n`,
+        ).length,
+      1,
+    ],
+  ])(
+    'reads %s in linear time',
+    (_, read, expected) => {
+      expect(read()).toEqual(expected);
+    },
+    60_000,
+  );
 });

@@ -39,12 +39,26 @@ function readDevices(text) {
   const lines = text.split(/\r?\n/).filter((line) => line.trim() !== '' && !line.startsWith('* '));
   const header = lines.findIndex((line) => line.startsWith('List of devices attached'));
   if (header < 0) return null;
-  const devices = lines.slice(header + 1).map((line) => /^(\S+)\t(.+?)\s*$/.exec(line));
-  if (devices.some((match) => match === null)) return null;
-  return devices.map((match) => ({
-    serial: /** @type {RegExpExecArray} */ (match)[1],
-    state: /** @type {RegExpExecArray} */ (match)[2],
-  }));
+  // Read by its tab, never by a pattern that could backtrack over a long line.
+  const devices = lines.slice(header + 1).map((line) => {
+    const tab = line.indexOf('\t');
+    const serial = line.slice(0, tab);
+    const state = line.slice(tab + 1).trimEnd();
+    return tab > 0 && !/\s/.test(serial) && state !== '' ? { serial, state } : null;
+  });
+  return devices.some((device) => device === null) ? null : /** @type {Device[]} */ (devices);
+}
+
+/**
+ * The value of `name: value` in one of `lines`, its blanks around it left out; null when no
+ * line gives it. Read by plain string steps, in linear time however long a line is.
+ * @param {string[]} lines
+ * @param {string} name
+ * @returns {string | null}
+ */
+function fieldOf(lines, name) {
+  const line = lines.find((each) => each.startsWith(`${name}:`));
+  return line === undefined ? null : line.slice(name.length + 1).trim();
 }
 
 /**
@@ -54,11 +68,11 @@ function readDevices(text) {
  * @returns {Launch | null}
  */
 function readLaunch(text) {
-  const field = (/** @type {string} */ name) =>
-    new RegExp(`^${name}: *(.*?) *\\r?$`, 'm').exec(text)?.[1] ?? null;
+  const lines = text.split('\n').map((line) => line.replace(/\r$/, ''));
+  const field = (/** @type {string} */ name) => fieldOf(lines, name);
   const status = field('Status');
   const totalTime = field('TotalTime');
-  if (status === null || !/^Complete\r?$/m.test(text)) return null;
+  if (status === null || !lines.includes('Complete')) return null;
   if (totalTime !== null && !/^\d+$/.test(totalTime)) return null;
   return {
     status,
@@ -125,7 +139,7 @@ function readActivities(text) {
  * @returns {string | null}
  */
 function readWakefulness(text) {
-  return /^\s*mWakefulness=(\w+)/m.exec(text)?.[1] ?? null;
+  return /^[ \t]*mWakefulness=(\w+)/m.exec(text)?.[1] ?? null;
 }
 
 /**
@@ -136,8 +150,9 @@ function readWakefulness(text) {
  * @returns {boolean | null}
  */
 function readKeyguardShowing(text) {
-  const live = /^\s*KeyguardStateMonitor\r?\n\s*mIsShowing=(true|false)\b/m.exec(text)?.[1];
-  const cached = /^\s*KeyguardServiceDelegate\r?\n\s*showing=(true|false)\b/m.exec(text)?.[1];
+  // Blanks within a line only: a pattern whose blanks spanned lines would backtrack over them.
+  const live = /^[ \t]*KeyguardStateMonitor\r?\n[ \t]*mIsShowing=(true|false)\b/m.exec(text)?.[1];
+  const cached = /^[ \t]*KeyguardServiceDelegate\r?\n[ \t]*showing=(true|false)\b/m.exec(text)?.[1];
   const showing = live ?? cached;
   return showing === undefined ? null : showing === 'true';
 }

@@ -40,6 +40,9 @@
 
 const LINE = /^\s*(\d+)\.(\d{3})\d*\s+(\d+)\s+\d+\s+[VDIWEF]\s+(\S+?)\s*:\s?(.*)$/;
 
+/** Whether an event's message in brackets is whole: `]` ends it, or `^` where logcat cut it. */
+const closes = (/** @type {string} */ message) => /[\]^]$/.test(message.trimEnd());
+
 /**
  * The events in logcat's output, oldest first; lines of another shape (its `--------- beginning
  * of events` header, for one) are left out, and a line that continues an event's message is
@@ -55,20 +58,20 @@ function readEvents(text) {
     const open = entries.at(-1);
     if (head) {
       entries.push({ head, message: head[5] });
-    } else if (open && open.message.startsWith('[') && !/[\]^]\s*$/.test(open.message)) {
+    } else if (open && open.message.startsWith('[') && !closes(open.message)) {
       open.message += `\n${line}`;
     }
   }
   return entries.map(({ head, message }) => {
     const [, seconds, ms, pid, tag] = head;
-    const list = /^\[([\s\S]*?)(\]|\^)\s*$/.exec(message);
+    const list = message.startsWith('[') && closes(message) ? message.trimEnd() : null;
     return {
       at: Number(seconds) * 1000 + Number(ms),
       stamp: `${seconds}.${ms}`,
       pid,
       tag: tag.replace(/^(am|wm)_/, ''),
-      fields: list ? list[1].split(',') : [message.trim()],
-      cut: list?.[2] === '^',
+      fields: list ? list.slice(1, -1).split(',') : [message.trim()],
+      cut: list?.endsWith('^') ?? false,
     };
   });
 }
