@@ -3,6 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
+import { crc32 } from 'node:zlib';
+
 import { PNG } from 'pngjs';
 
 import { describeBuildCommand, type BuildCommand } from '../buildCommand';
@@ -454,6 +456,42 @@ describe('the build settings', () => {
           return writeFixture('broken.png', whole);
         },
         'is not a PNG image that decodes',
+      ],
+      [
+        // The size guard reads the first header; a decoder could take the second, of 30000 px.
+        'a PNG with a second header',
+        () => {
+          const whole = readFileSync(pngFile('one.png', 1024));
+          const ihdr = whole.subarray(8, 33);
+          const second = Buffer.from(ihdr);
+          second.writeUInt32BE(30000, 8);
+          second.writeUInt32BE(30000, 12);
+          second.writeUInt32BE(crc32(second.subarray(4, 21)), 21);
+          return writeFixture(
+            'two-headers.png',
+            Buffer.concat([whole.subarray(0, 33), second, whole.subarray(33)]),
+          );
+        },
+        'is not a PNG image that decodes (has a second header (IHDR chunk), which no PNG may have)',
+      ],
+      [
+        // Decoders inflate an interlaced image with no limit: a few MB can take gigabytes.
+        'an interlaced PNG',
+        () => {
+          const whole = readFileSync(pngFile('plain.png', 1024));
+          whole[28] = 1;
+          whole.writeUInt32BE(crc32(whole.subarray(12, 29)), 29);
+          return writeFixture('interlaced.png', whole);
+        },
+        'is not a PNG image that decodes (is interlaced: save it again without interlacing (Adam7))',
+      ],
+      [
+        'a PNG cut short',
+        () => {
+          const whole = readFileSync(pngFile('whole-then-cut.png', 1024));
+          return writeFixture('cut.png', whole.subarray(0, Math.floor(whole.length / 2)));
+        },
+        'is not a PNG image that decodes (ends before its image does: it is cut short)',
       ],
       ['a wide PNG', () => pngFile('wide.png', 1024, 512), 'is not square (1024×512 px)'],
       ['a small PNG', () => pngFile('small.png', 512), 'is too small (512×512 px)'],
