@@ -2,17 +2,26 @@
 # Brings what the project's npm commands need on a Debian machine, as root (or with sudo), and
 # says each step as it goes; a second run skips what is there:
 # - Debian's npm, where the machine has none (a minimal Debian has no Node.js at all);
-# - the Node.js that .nvmrc names, from the npm registry into /usr/local, when the machine's is
-#   older than package.json's engines allow (Debian 12's own is 18, Debian 13's 20);
+# - the Node.js that .nvmrc names, from the npm registry into /usr/local (SETUP_NODE_PREFIX),
+#   when the machine's is older than package.json's engines allow (Debian 12's own is 18,
+#   Debian 13's 20), checked to be the one PATH finds;
 # - with --test, the Debian packages the tests run: git, Chromium, Groovy with a Java runtime
 #   (and its keytool), aapt's aapt2.
 #
 #   sh scripts/setup-node.sh [--test]
 set -eu
 cd "$(dirname "$0")/.."
+args=$*
 
 say() { printf 'setup: %s\n' "$*"; }
-as_root() { if [ "$(id -u)" = 0 ]; then "$@"; else sudo "$@"; fi; }
+fail() { printf 'setup: %s\n' "$*" >&2; exit 1; }
+if [ "$(id -u)" = 0 ]; then
+  as_root() { "$@"; }
+elif command -v sudo >/dev/null 2>&1; then
+  as_root() { sudo "$@"; }
+else
+  as_root() { fail "this needs root to install Debian packages and Node.js: run it as root (su -c 'sh scripts/setup-node.sh $args'), or install sudo"; }
+fi
 updated=no
 apt_install() {
   if [ "$updated" = no ]; then
@@ -27,19 +36,38 @@ if ! command -v npm >/dev/null 2>&1; then
   apt_install npm ca-certificates
 fi
 
+# Node.js from the npm registry goes into a folder of its own version, and /usr/local/bin/node
+# is then pointed at it in one rename: a run stopped half-way leaves the Node.js that was there
+# working, and a second run finds the version in place and installs nothing.
+prefix=${SETUP_NODE_PREFIX:-/usr/local}
+wanted=$(tr -d 'v \r\n' < .nvmrc)
+home="$prefix/lib/velunda-node/$wanted"
+installed() { [ "$("$1" -p process.versions.node 2>/dev/null)" = "$wanted" ]; }
+
 # npm runs the project's own check of engines (scripts/require-node.js, with npm's semver).
 if npm run --silent pretest >/dev/null 2>&1; then
   say "Node.js $(node -p process.versions.node) is one the project runs on"
 else
-  wanted=$(tr -d 'v \r\n' < .nvmrc)
-  say "Node.js $(node -p process.versions.node 2>/dev/null || echo none) is too old: installing $wanted from the npm registry into /usr/local (a few minutes; npm may warn that the package's install script is not approved, which is expected)"
-  as_root npm install -g --prefix /usr/local --no-fund --no-audit "node@$wanted"
+  if installed "$prefix/bin/node"; then
+    say "Node.js $wanted is in $prefix/bin already"
+  else
+    say "Node.js $(node -p process.versions.node 2>/dev/null || echo none) is too old: installing $wanted from the npm registry into $prefix (a few minutes)"
+    if ! installed "$home/bin/node"; then
+      as_root rm -rf "$home"
+      as_root npm install -g --prefix "$home" --no-fund --no-audit "node@$wanted" ||
+        fail "npm could not install Node.js $wanted into $home: see npm's words above, then run this again"
+      installed "$home/bin/node" || fail "npm installed no Node.js $wanted in $home: run this again"
+    fi
+    as_root mkdir -p "$prefix/bin"
+    as_root ln -sfn "$home/bin/node" "$prefix/bin/node.velunda-new"
+    as_root mv -f "$prefix/bin/node.velunda-new" "$prefix/bin/node"
+  fi
   hash -r 2>/dev/null || true
-  case ":$PATH:" in
-    *:/usr/local/bin:*) ;;
-    *) say "put /usr/local/bin first on PATH, e.g. export PATH=/usr/local/bin:\$PATH" ;;
-  esac
-  say "Node.js $(node -p process.versions.node) at $(command -v node)"
+  found=$(command -v node || echo none)
+  if [ "$found" != "$prefix/bin/node" ] && ! installed node; then
+    fail "Node.js $wanted is in $prefix/bin, but PATH finds $found first ($(node -p process.versions.node 2>/dev/null || echo no version)): put $prefix/bin first, e.g. export PATH=$prefix/bin:\$PATH (and in ~/.profile), then run this again"
+  fi
+  say "Node.js $(node -p process.versions.node) at $found"
 fi
 
 if [ "${1:-}" = --test ]; then
