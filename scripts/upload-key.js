@@ -46,6 +46,7 @@ const {
 } = require('./upload-key/keytool');
 const { gradlePropertiesFor } = require('./gradleProperties');
 const { readPassword } = require('./upload-key/password');
+const { setStopOutcome } = require('./upload-key/stopSignals');
 const {
   checkRecordWritable,
   notAnUploadKey,
@@ -208,10 +209,12 @@ async function makeAndRecord(options, keytool) {
   let made = false;
   let recorded;
   try {
-    makeKeystore(key, draft);
+    await makeKeystore(key, draft);
     placeExclusively(draft, options.keystore);
     made = true;
     recorded = writeRecord(exportCertificate(key), null);
+    // From here on a signal finds the key made and recorded, as the report says.
+    setStopOutcome(`the key was made at ${options.keystore} and recorded before it`);
   } catch (error) {
     if (!made) throw error;
     rmSync(options.keystore);

@@ -531,8 +531,9 @@ describe('npm run upload-key', () => {
     const result = uploadKey(['--keystore', join(dir, 'upload.p12')], '', env);
     expect(result.status).toBe(1);
     expect(result.stderr).toBe(
-      'keytool not found: it comes with the JDK. Install JDK 17 (on Debian: apt-get install ' +
-        'openjdk-17-jdk-headless) or set JAVA_HOME to a JDK, then run this again.',
+      'keytool not found (no JDK (keytool) on PATH, and JAVA_HOME is not set): it comes with ' +
+        'the JDK. Install one (on Debian: apt-get update && apt-get install -y ' +
+        'default-jdk-headless), then run this again.',
     );
   });
 });

@@ -9,6 +9,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import {
@@ -93,6 +94,37 @@ describe('npm run upload-key, as people use it', () => {
     expect(taken.stderr).toContain('There is no keystore at');
     expect(existsSync(lock)).toBe(false);
   });
+
+  itWithKeytool.each(['SIGTERM', 'SIGINT'])(
+    'says truly what a %s while keytool makes the key leaves: nothing',
+    async (signal) => {
+      // A JDK whose keytool says it started, then works for a while: the stop comes in between.
+      const jdk = join(dir, 'jdk');
+      mkdirSync(join(jdk, 'bin'), { recursive: true });
+      const started = join(dir, 'keytool-started');
+      writeFileSync(
+        join(jdk, 'bin', 'keytool'),
+        `#!/bin/sh\ntouch "${started}"\nsleep 30 &\nwait $!\nexec "${keytool}" "$@"\n`,
+        { mode: 0o755 },
+      );
+      const keystore = join(dir, 'keys', 'upload.p12');
+      const child = spawn(process.execPath, [SCRIPT, '--keystore', keystore], {
+        env: { ...process.env, JAVA_HOME: jdk },
+      });
+      let stderr = '';
+      child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+      const closed = new Promise<number | null>((done) => child.on('close', done));
+      child.stdin.end(`${PASSWORD}\n${PASSWORD}\n`);
+      while (!existsSync(started)) await new Promise((done) => setTimeout(done, 20));
+      child.kill(signal as NodeJS.Signals);
+      const status = await closed;
+      expect(stderr.trim()).toBe(`Stopped by ${signal}; no key was made.`);
+      expect(status).toBe(128 + constants.signals[signal as NodeJS.Signals]);
+      expect(existsSync(keystore)).toBe(false);
+      expect(readdirSync(join(dir, 'keys'))).toEqual([]);
+      expect(existsSync(record())).toBe(false);
+    },
+  );
 
   itWithKeytool('takes passwords from a pipe that is written into late', async () => {
     const keystore = join(dir, 'upload.p12');

@@ -1,11 +1,13 @@
 // @ts-check
 // The JDK's keytool, which makes the upload key and reads keystores. The password reaches it
 // through its environment, never its command line.
-const { spawnSync } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
+const { rmSync } = require('node:fs');
 const { X509Certificate } = require('node:crypto');
 
 const { findJdkTool } = require('../executables');
 const { OperatorError } = require('../operatorError');
+const { onStop } = require('./stopSignals');
 
 const PASSWORD_VARIABLE = 'VELUNDA_KEYTOOL_PASSWORD';
 const KEY_PASSWORD_VARIABLE = 'VELUNDA_KEYTOOL_KEY_PASSWORD';
@@ -51,16 +53,27 @@ function keytoolEnv(secrets) {
  * @param {string[]} args
  * @param {Record<string, string>} [secrets]
  */
-function runKeytool({ keytool, keystore, alias, password }, args, secrets = {}) {
-  return spawnSync(
-    keytool,
-    [
+function runKeytool(key, args, secrets = {}) {
+  const { command, commandArgs, env } = keytoolCall(key, args, secrets);
+  return spawnSync(command, commandArgs, { env, encoding: 'utf8' });
+}
+
+/**
+ * keytool's command line and environment for `args` on `key`.
+ * @param {Key} key
+ * @param {string[]} args
+ * @param {Record<string, string>} secrets
+ */
+function keytoolCall({ keytool, keystore, alias, password }, args, secrets) {
+  return {
+    command: keytool,
+    commandArgs: [
       ...IN_ENGLISH,
       ...args,
       ...['-keystore', keystore, '-alias', alias, '-storepass:env', PASSWORD_VARIABLE],
     ],
-    { env: keytoolEnv({ [PASSWORD_VARIABLE]: password, ...secrets }), encoding: 'utf8' },
-  );
+    env: keytoolEnv({ [PASSWORD_VARIABLE]: password, ...secrets }),
+  };
 }
 
 /**
@@ -149,26 +162,55 @@ function exportCertificate(key) {
  * SHA384withRSA): a school gets the same kind of key on Debian 12 and 13.
  * @param {Key} key
  * @param {string} draft
+ * @returns {Promise<void>}
  */
-function makeKeystore(key, draft) {
-  const before = process.umask(0o077);
-  try {
-    const run = runKeytool({ ...key, keystore: draft }, [
+async function makeKeystore(key, draft) {
+  const { command, commandArgs, env } = keytoolCall(
+    { ...key, keystore: draft },
+    [
       ...['-genkeypair', '-storetype', 'PKCS12', '-keyalg', 'RSA', '-keysize', '2048'],
       ...['-sigalg', 'SHA256withRSA'],
       ...['-validity', String(VALIDITY_DAYS), '-dname', 'CN=Velunda Primary upload key'],
-    ]);
-    const said = `${run.stdout}${run.stderr}`.trim();
-    if (run.status !== 0 && /No space left on device/.test(said)) {
-      throw new OperatorError(
-        `${key.keystore}: the disk is full (ENOSPC): free some space, or choose another path with --keystore.`,
-      );
-    }
-    if (run.status !== 0) {
-      throw new OperatorError(`keytool could not make the key: ${said.split('\n')[0]}`);
-    }
+    ],
+    {},
+  );
+  // The child takes the mask as it starts: the keystore is its owner's alone from the start.
+  const before = process.umask(0o077);
+  let child;
+  try {
+    child = spawn(command, commandArgs, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   } finally {
     process.umask(before);
+  }
+  // Run without blocking, so that a signal that stops the command is handled while keytool
+  // works: keytool is stopped and its draft removed, and no key is made.
+  const forget = onStop(() => {
+    child.kill('SIGTERM');
+    rmSync(draft, { force: true });
+  });
+  let said = '';
+  child.stdout.setEncoding('utf8').on('data', (text) => (said += text));
+  child.stderr.setEncoding('utf8').on('data', (text) => (said += text));
+  const [status, signal] = await new Promise((done, failed) => {
+    child.on('error', failed);
+    child.on('close', (code, stopped) => done([code, stopped]));
+  });
+  forget();
+  said = said.trim();
+  if (signal) {
+    throw new OperatorError(
+      `keytool was stopped by ${signal} before it made the key: no key was made.`,
+    );
+  }
+  if (status !== 0 && /No space left on device/.test(said)) {
+    throw new OperatorError(
+      `${key.keystore}: the disk is full (ENOSPC): free some space, or choose another path with --keystore.`,
+    );
+  }
+  if (status !== 0) {
+    throw new OperatorError(
+      `keytool could not make the key: ${said.split('\n')[0] || `it ended with status ${status} and said nothing`}`,
+    );
   }
 }
 

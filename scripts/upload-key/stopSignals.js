@@ -17,12 +17,22 @@ const STOP_SIGNALS = /** @type {const} */ ([
 /** @type {Set<() => void>} */
 const pending = new Set();
 let listening = false;
+// What exists when a signal stops the command: nothing until the key is made and recorded.
+let outcome = 'no key was made';
 
 /** @param {NodeJS.Signals} signal */
 function stop(signal) {
   for (const undo of [...pending].reverse()) undo();
-  process.stderr.write(`Stopped by ${signal}; no key was made.\n`);
+  process.stderr.write(`Stopped by ${signal}; ${outcome}.\n`);
   process.exit(128 + constants.signals[signal]);
+}
+
+/**
+ * Says what a signal that stops the command from now on leaves behind.
+ * @param {string} text
+ */
+function setStopOutcome(text) {
+  outcome = text;
 }
 
 /**
@@ -39,4 +49,4 @@ function onStop(undo) {
   return () => pending.delete(undo);
 }
 
-module.exports = { onStop };
+module.exports = { onStop, setStopOutcome };
