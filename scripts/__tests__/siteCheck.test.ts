@@ -784,6 +784,32 @@ describe('npm run site-check', () => {
     expect(status).toBe(1);
   });
 
+  it.each([
+    ['SignatureAlgorithms = ECDSA+SHA512', 'its signature algorithms'],
+    ['Groups = ffdhe8192', 'its key exchange groups'],
+  ])('passes a good page whatever an OPENSSL_CONF that sets %s narrows (%s)', async (setting) => {
+    const config = join(scratch, `openssl-${setting.split(' ')[0]}.cnf`);
+    writeFileSync(
+      config,
+      [
+        'nodejs_conf = velunda_init',
+        'openssl_conf = velunda_init',
+        '[velunda_init]',
+        'ssl_conf = velunda_ssl',
+        '[velunda_ssl]',
+        'system_default = velunda_default',
+        '[velunda_default]',
+        setting,
+        '',
+      ].join('\n'),
+    );
+    const { status, stdout } = await siteCheck(await serve(leaves.good, page), [], {
+      OPENSSL_CONF: config,
+    });
+    expect(line(stdout, 'TLS')).toMatch(/^TLS:  PASS  /);
+    expect(status).toBe(0);
+  });
+
   it("trusts no CA of this machine's OpenSSL, with --use-openssl-ca and SSL_CERT_FILE", async () => {
     const { status, stdout } = await siteCheck(await serve(leaves.privateCa, page), [], {
       NODE_OPTIONS: '--use-openssl-ca',

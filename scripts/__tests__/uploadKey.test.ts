@@ -316,7 +316,7 @@ describe('npm run upload-key', () => {
     [
       'the record is a folder',
       () => mkdirSync(record(), { recursive: true }),
-      `${UPLOAD_CERTIFICATE_FILE} is not a certificate: it is a folder.`,
+      `${UPLOAD_CERTIFICATE_FILE} is a folder, not a file: make it the upload key's certificate.`,
     ],
     [
       'signing/ is a file',

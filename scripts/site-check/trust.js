@@ -4,7 +4,8 @@
 // stand-in, which the report names), ciphers at OpenSSL's security level 2, TLS 1.2 and up,
 // and a leaf key no weaker than phones accept. Given on the connection itself, these win over
 // NODE_TLS_REJECT_UNAUTHORIZED, --use-openssl-ca with SSL_CERT_FILE or SSL_CERT_DIR,
-// --tls-cipher-list in NODE_OPTIONS, and the CipherString of OPENSSL_CONF.
+// --tls-cipher-list in NODE_OPTIONS, and the CipherString, SignatureAlgorithms and Groups of
+// OPENSSL_CONF.
 const { readFileSync } = require('node:fs');
 const tls = require('node:tls');
 
@@ -19,6 +20,22 @@ const CIPHERS = [
   'DEFAULT@SECLEVEL=2',
 ].join(':');
 
+// The signature algorithms and key exchange groups a phone's TLS offers (BoringSSL's), named on
+// the connection so that an OPENSSL_CONF's SignatureAlgorithms or Groups cannot narrow them and
+// fail a site a phone opens.
+const SIGNATURE_ALGORITHMS = [
+  'ecdsa_secp256r1_sha256',
+  'rsa_pss_rsae_sha256',
+  'rsa_pkcs1_sha256',
+  'ecdsa_secp384r1_sha384',
+  'rsa_pss_rsae_sha384',
+  'rsa_pkcs1_sha384',
+  'rsa_pss_rsae_sha512',
+  'rsa_pkcs1_sha512',
+  'ed25519',
+].join(':');
+const GROUPS = 'X25519:P-256:P-384';
+
 // The smallest keys a phone's TLS accepts, in bits.
 const MIN_RSA_BITS = 2048;
 const MIN_EC_BITS = 256;
@@ -28,8 +45,8 @@ const MIN_EC_BITS = 256;
 const OVERRIDDEN_SETTINGS = ['OPENSSL_CONF', 'SSL_CERT_FILE', 'SSL_CERT_DIR', 'NODE_OPTIONS'];
 
 /**
- * @typedef {{ rejectUnauthorized: true, minVersion: 'TLSv1.2', ca: string[], ciphers: string }}
- *   TlsOptions
+ * @typedef {{ rejectUnauthorized: true, minVersion: 'TLSv1.2', ca: string[], ciphers: string,
+ *   sigalgs: string, ecdhCurve: string }} TlsOptions
  */
 
 /**
@@ -57,6 +74,8 @@ function verifiedTls(env) {
     minVersion: 'TLSv1.2',
     ca: [...tls.rootCertificates, ...extra],
     ciphers: CIPHERS,
+    sigalgs: SIGNATURE_ALGORITHMS,
+    ecdhCurve: GROUPS,
   };
 }
 

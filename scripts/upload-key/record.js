@@ -7,13 +7,13 @@ const {
   existsSync,
   mkdirSync,
   openSync,
-  readFileSync,
   renameSync,
   rmSync,
   writeFileSync,
 } = require('node:fs');
 const { dirname, join, relative } = require('node:path');
 
+const { readRegularFile } = require('../../config/regularFile');
 const { UPLOAD_CERTIFICATE_FILE } = require('../../config/uploadCertificate');
 const { lockPid, processLockHooks, takeLock: takeExclusiveLock } = require('../exclusiveLock');
 const { OperatorError } = require('../operatorError');
@@ -37,17 +37,28 @@ const fingerprintOf = (pem) => new X509Certificate(pem).fingerprint256;
  * @returns {Record}
  */
 function readRecord() {
-  if (!existsSync(RECORD)) return null;
+  let pem;
   try {
-    return { fingerprint: fingerprintOf(readFileSync(RECORD, 'utf8')) };
+    pem = readRegularFile(RECORD, {
+      name: UPLOAD_CERTIFICATE_FILE,
+      maxBytes: 64 * 1024,
+      what: "the upload key's certificate",
+    });
+  } catch (error) {
+    const { code, message } = /** @type {NodeJS.ErrnoException} */ (error);
+    if (code === 'ENOENT') return null;
+    return {
+      problem: code
+        ? `${UPLOAD_CERTIFICATE_FILE} cannot be read (${code})`
+        : message.replace(/\.$/, ''),
+    };
+  }
+  try {
+    return { fingerprint: fingerprintOf(pem.toString('utf8')) };
   } catch (error) {
     // OpenSSL's reason alone ("no start line", "header too long"), without its codes.
-    const { code, message, reason } = /** @type {NodeJS.ErrnoException & { reason?: string }} */ (
-      error
-    );
-    return {
-      problem: `${UPLOAD_CERTIFICATE_FILE} is not a certificate: ${code === 'EISDIR' ? 'it is a folder' : (reason ?? message)}`,
-    };
+    const { message, reason } = /** @type {Error & { reason?: string }} */ (error);
+    return { problem: `${UPLOAD_CERTIFICATE_FILE} is not a certificate: ${reason ?? message}` };
   }
 }
 
