@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -511,6 +511,43 @@ describe('the build settings', () => {
           `${name}=${JSON.stringify(path)} ${problem}`,
         );
       }
+    });
+
+    it.each([
+      [
+        // pngjs would decode it at 30000×30000 px: 3.6 GB.
+        'a second header of 30000 px',
+        (whole: Buffer) => {
+          const second = Buffer.from(whole.subarray(8, 33));
+          second.writeUInt32BE(30000, 8);
+          second.writeUInt32BE(30000, 12);
+          second.writeUInt32BE(crc32(second.subarray(4, 21)), 21);
+          return Buffer.concat([whole.subarray(0, 33), second, whole.subarray(33)]);
+        },
+      ],
+    ])('refuses an icon with %s in a few hundred megabytes at most', (_, make) => {
+      writeFixture('bomb.png', make(readFileSync(pngFile('base.png', 1024))));
+      writeFileSync(
+        join(fixtures, 'school.json'),
+        JSON.stringify({ ...VALID, icon: iconOf({ image: 'bomb.png' }) }),
+      );
+      // In a process of its own, whose peak memory is its own: started by a shell, since a
+      // process forked from this one would count this one's memory as its own.
+      const run = spawnSync(
+        'sh',
+        [
+          '-c',
+          '"$0" "$@" & wait $!',
+          process.execPath,
+          '-e',
+          `try { require(${JSON.stringify(resolve(__dirname, '..', 'buildSettings.js'))}).readBuildSettings({}, { projectRoot: ${JSON.stringify(fixtures)}, command: { bundles: true, serves: false, forAndroid: true }, warn() {} }) } catch (error) { process.stdout.write(error.message) } process.stderr.write(String(process.resourceUsage().maxRSS))`,
+        ],
+        { encoding: 'utf8' },
+      );
+      expect(run.stdout).toContain(
+        `school.json's icon "image": "bomb.png" is not a PNG image that decodes`,
+      );
+      expect(Number(run.stderr)).toBeLessThan(300 * 1024);
     });
 
     it('warns of adaptive layers without a transparent pixel, which the launcher crops', () => {
