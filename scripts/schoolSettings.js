@@ -3,7 +3,7 @@
 // code as the build, with any setting the command's environment overrides said on stderr.
 const { resolve } = require('node:path');
 
-const { describeOverride, readSettingValues } = require('../config/buildSettings');
+const { describeOverride, readSettingValues } = require('../config/settingValues');
 const { SCHOOL_FILE } = require('../config/schoolFile');
 const { labelOf, labelOfValue } = require('../config/settingLabel');
 const { checkSiteHost } = require('../config/siteHost');

@@ -1,5 +1,13 @@
-import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer, type ServerOptions } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -156,6 +164,7 @@ function siteCheck(
   ports: number | Record<string, number>,
   args: string[] = [],
   env: Record<string, string> = {},
+  script = SCRIPT,
 ): Promise<Run> {
   const connectTo = Object.entries(typeof ports === 'number' ? { [FIRST]: ports } : ports)
     .map(([address, port]) => `${address}=127.0.0.1:${port}`)
@@ -164,7 +173,7 @@ function siteCheck(
   return new Promise((done) => {
     execFile(
       process.execPath,
-      [SCRIPT, ...args],
+      [script, ...args],
       {
         env: {
           NODE_ENV: 'test',
@@ -905,6 +914,37 @@ describe('npm run site-check', () => {
     );
     expect(JSON.parse(stdout)).toMatchObject({ verdict: 'FAIL' });
     expect(stderr).toBe('');
+  });
+
+  it('runs from a checkout with nothing installed, as the scheduled workflow runs it', async () => {
+    const checkout = mkdtempSync(join(tmpdir(), 'velunda-checkout-'));
+    servers.push({ close: () => rmSync(checkout, { recursive: true, force: true }) });
+    // What a checkout holds: the files git has, none of what npm ci would install.
+    const files = execFileSync(
+      'git',
+      ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+      {
+        cwd: PROJECT_ROOT,
+        encoding: 'utf8',
+      },
+    )
+      .split('\0')
+      .filter(Boolean);
+    for (const file of files) {
+      mkdirSync(dirname(join(checkout, file)), { recursive: true });
+      writeFileSync(join(checkout, file), readFileSync(join(PROJECT_ROOT, file)));
+    }
+    writeSchoolFile(checkout, { siteHost: HOST });
+    expect(existsSync(join(checkout, 'node_modules'))).toBe(false);
+    const { status, stdout, stderrWhole } = await siteCheck(
+      await serve(leaves.good, page),
+      [],
+      { SITE_HOST: undefined as unknown as string },
+      join(checkout, 'scripts', 'site-check.js'),
+    );
+    expect(stderrWhole).toBe('');
+    expect(verdictLine(stdout)).toMatch(/^PASS/);
+    expect(status).toBe(0);
   });
 
   it('checks the host of school.json, and names the environment that overrides it', async () => {

@@ -6,7 +6,8 @@
 // what is committed.
 const { PLACEHOLDER_ANDROID_PACKAGE } = require('../../config/androidPackage');
 const { DEFAULT_ICON } = require('../../config/appIcon');
-const { describeOverride, readBuildSettings } = require('../../config/buildSettings');
+const { readBuildSettings } = require('../../config/buildSettings');
+const { describeOverride } = require('../../config/settingValues');
 const { SCHOOL_FILE } = require('../../config/schoolFile');
 const { PLACEHOLDER_SITE_HOST } = require('../../config/siteHost');
 const { checkNamed } = require('./check');

@@ -84,8 +84,10 @@ describe('the README', () => {
     const major = read('.nvmrc').trim().split('.')[0];
     expect(job.container).toMatch(new RegExp(`^node:${major}-(bookworm|trixie)$`));
     expect(job.env.CI).toBe('true');
+    // The actions' current majors, which run on Node.js 24.
     expect(job.steps.map((step) => step.uses ?? step.run)).toEqual([
-      expect.stringMatching(/^actions\/checkout@/),
+      'actions/checkout@v6',
+      'actions/cache@v5',
       commands[1],
     ]);
   });

@@ -97,7 +97,7 @@ describe('the releasing guide for a school on EAS', () => {
       .filter((line) => line.includes('npx eas-cli env:delete'))
       .map((line) => /--variable-name (\w+)/.exec(line)![1]);
     expect(deleted.length).toBeGreaterThan(0);
-    const { BUILD_SETTING_NAMES } = jest.requireActual('../../config/buildSettings');
+    const { BUILD_SETTING_NAMES } = jest.requireActual('../../config/settingValues');
     const named = section('Build').split('env:delete')[2] ?? '';
     for (const name of BUILD_SETTING_NAMES) expect(named).toContain(`\`${name}\``);
   });

@@ -9,22 +9,23 @@ const read = (file: string) => readFileSync(join(PROJECT_ROOT, file), 'utf8');
 type Step = { uses?: string; run?: string; with?: Record<string, string>; env?: object };
 
 describe('the scheduled site check', () => {
-  it('runs on GitHub daily and by hand: the Node of .nvmrc, npm ci, the check with --strict, nothing else', () => {
+  it('runs on GitHub daily, off the hour, and by hand: the Node of .nvmrc and the check with --strict, nothing installed', () => {
     const workflow = parse(read('.github/workflows/site-check.yml'));
     expect(Object.keys(workflow.on).sort()).toEqual(['schedule', 'workflow_dispatch']);
     expect(workflow.on.schedule).toEqual([{ cron: expect.stringMatching(/^\d+ \d+ \* \* \*$/) }]);
+    // GitHub's schedules are most delayed on the hour.
+    expect(workflow.on.schedule[0].cron.split(' ')[0]).not.toBe('0');
     const jobs = Object.values(workflow.jobs) as { steps: Step[] }[];
     expect(jobs).toHaveLength(1);
     const steps = jobs[0].steps;
     expect(steps.map((step) => step.uses ?? step.run)).toEqual([
-      expect.stringMatching(/^actions\/checkout@/),
-      expect.stringMatching(/^actions\/setup-node@/),
-      'npm ci',
+      'actions/checkout@v6',
+      'actions/setup-node@v6',
       'npm run site-check -- --strict',
     ]);
     expect(steps[1].with).toEqual({ 'node-version-file': '.nvmrc' });
     // The host is the committed school.json's: nothing in the environment overrides it.
-    expect(steps[3].env).toBeUndefined();
+    expect(steps[2].env).toBeUndefined();
     expect(JSON.stringify(workflow)).not.toContain('secrets.');
   });
 

@@ -4,7 +4,7 @@ const { mkdtempSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join, resolve } = require('node:path');
 
-const { BUILD_SETTING_NAMES } = require('../../config/buildSettings');
+const { BUILD_SETTING_NAMES } = require('../../config/settingValues');
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 
