@@ -14,6 +14,8 @@ import { join, resolve } from 'node:path';
 
 const SCRIPT = resolve(__dirname, '..', 'setup-node.sh');
 const WANTED = readFileSync(resolve(__dirname, '..', '..', '.nvmrc'), 'utf8').trim();
+// The registry's package of this machine's Node.js binary.
+const ARCH = { x64: 'x64', arm64: 'arm64' }[process.arch as string];
 
 // The machine's package managers and the programs they bring are the platform here: stand-ins
 // that note each call and, once apt-get or npm installed a program, provide it. Node.js goes
@@ -31,6 +33,7 @@ beforeEach(() => {
   calls = join(bin, 'calls.log');
   writeFileSync(calls, '');
   for (const tool of [
+    'uname',
     'sh',
     'tr',
     'cat',
@@ -55,10 +58,11 @@ beforeEach(() => {
   const npm = [
     'case "$*" in',
     `  "run --silent pretest") [ "$(node -p process.versions.node)" = "${WANTED}" ] ;;`,
-    '  *node@*)',
+    '  *node-linux-*@*)',
     // install -g --prefix PREFIX --no-fund --no-audit node@V
     '    [ -f "$(dirname "$0")/npm-fails" ] && { mkdir -p "$4/lib"; exit 1; }',
-    '    mkdir -p "$4/bin"; printf \'#!/bin/sh\\necho %s\\n\' "${7#node@}" > "$4/bin/node"; chmod +x "$4/bin/node" ;;',
+    '    for last; do :; done',
+    '    mkdir -p "$4/bin"; printf \'#!/bin/sh\\necho %s\\n\' "${last#*@}" > "$4/bin/node"; chmod +x "$4/bin/node" ;;',
     'esac',
   ].join('\n');
   // apt-get install gives each package's programs: npm brings Debian's Node.js 18.
@@ -107,7 +111,7 @@ describe('scripts/setup-node.sh', () => {
       'apt-get install -y -qq --no-install-recommends git chromium groovy default-jre-headless aapt',
     ]);
     expect(callsTo('npm').filter((line) => line.includes('install'))).toEqual([
-      `npm install -g --prefix ${prefix}/lib/velunda-node/${WANTED} --no-fund --no-audit node@${WANTED}`,
+      `npm install -g --prefix ${prefix}/lib/velunda-node/${WANTED} --no-fund --no-audit node-linux-${ARCH}@${WANTED}`,
     ]);
 
     writeFileSync(calls, '');
