@@ -33,7 +33,7 @@ describe('the releasing guide', () => {
     expect(paths.length).toBeGreaterThan(3);
     // Or where the guide's own fetch from EAS put it.
     const fetched = lines.flatMap((line) =>
-      line.includes('npx eas-cli build:list') ? [/-o (\S+)/.exec(line)![1]] : [],
+      line.includes('npx eas-cli@27.5.0 build:list') ? [/-o (\S+)/.exec(line)![1]] : [],
     );
     const places = [...Object.values(BUILD_OUTPUTS), ...fetched];
     const misplaced = paths.filter((path) => !places.includes(path));
@@ -51,7 +51,9 @@ describe('the releasing guide', () => {
   it('sends later releases through eas submit to the internal track, with the key on EAS', () => {
     const eas = JSON.parse(readFileSync(join(PROJECT_ROOT, 'eas.json'), 'utf8'));
     expect(eas.submit.production.android).toEqual({ track: 'internal' });
-    expect(GUIDE).toContain('npx eas-cli submit --platform android --profile production --latest');
+    expect(GUIDE).toContain(
+      'npx eas-cli@27.5.0 submit --platform android --profile production --latest',
+    );
   });
 });
 
@@ -66,11 +68,11 @@ describe('the releasing guide for a school on EAS', () => {
   ]);
 
   it('fetches each EAS build by the fields eas-cli prints, into eas-builds/, never with build:download alone', () => {
-    const fetches = lines.filter((line) => line.includes('npx eas-cli build:list'));
+    const fetches = lines.filter((line) => line.includes('npx eas-cli@27.5.0 build:list'));
     expect(fetches.length).toBeGreaterThanOrEqual(2);
     for (const fetch of fetches) {
       expect(fetch.trim()).toMatch(
-        /^curl -fL -o eas-builds\/[\w-]+\.(aab|apk) "\$\(npx eas-cli build:list /,
+        /^curl -fL -o eas-builds\/[\w-]+\.(aab|apk) "\$\(npx eas-cli@27.5.0 build:list /,
       );
       expect(fetch).toContain('--json');
       const path = /jq -r '\.\[0\]((?:\.\w+)+)'/.exec(fetch)?.[1].split('.').slice(1);
@@ -83,6 +85,12 @@ describe('the releasing guide for a school on EAS', () => {
     for (const path of fetched) expect(GUIDE.split(path).length).toBeGreaterThan(2);
   });
 
+  it('runs the eas-cli it was written against, everywhere', () => {
+    const runs = [...GUIDE.matchAll(/npx eas-cli(@[\w.]+)?/g)].map(([, version]) => version);
+    expect(runs.length).toBeGreaterThan(5);
+    expect(new Set(runs)).toEqual(new Set(['@27.5.0']));
+  });
+
   it('builds on EAS with the Node.js of .nvmrc in every profile', () => {
     const eas = JSON.parse(readFileSync(join(PROJECT_ROOT, 'eas.json'), 'utf8'));
     const nvmrc = readFileSync(join(PROJECT_ROOT, '.nvmrc'), 'utf8').trim();
@@ -92,9 +100,9 @@ describe('the releasing guide for a school on EAS', () => {
   });
 
   it('gives EAS none of the settings, which it reads from school.json, and deletes old ones', () => {
-    expect(lines.filter((line) => line.includes('npx eas-cli env:set'))).toEqual([]);
+    expect(lines.filter((line) => line.includes('eas-cli env:set'))).toEqual([]);
     const deleted = lines
-      .filter((line) => line.includes('npx eas-cli env:delete'))
+      .filter((line) => line.includes('npx eas-cli@27.5.0 env:delete'))
       .map((line) => /--variable-name (\w+)/.exec(line)![1]);
     expect(deleted.length).toBeGreaterThan(0);
     const { BUILD_SETTING_NAMES } = jest.requireActual('../../config/settingValues');
@@ -138,6 +146,27 @@ describe('the releasing guide, read as a whole', () => {
         fact,
         1,
       ]);
+    }
+  });
+
+  it('updates the package lists before each install, and installs the JDK each Debian has', () => {
+    const readme = readFileSync(join(PROJECT_ROOT, 'README.md'), 'utf8');
+    const installs = [...GUIDE.split('\n'), ...readme.split('\n')].filter((line) =>
+      line.includes('apt-get install'),
+    );
+    expect(installs.length).toBeGreaterThan(3);
+    // On a fresh Debian, or in a container, the lists are empty until apt-get update.
+    expect(installs.filter((line) => !/apt-get update && apt-get install/.test(line))).toEqual([]);
+    // Debian 13 has no JDK 17: the default JDK is 17 on Debian 12 and 21 on Debian 13.
+    expect(GUIDE).not.toMatch(/openjdk-\d+/);
+    expect(GUIDE).toContain('apt-get update && apt-get install -y default-jdk-headless');
+  });
+
+  it('records a release once, when Play accepts its upload, with that track', () => {
+    const records = GUIDE.split('\n').filter((line) => line.includes('--record'));
+    expect(records.length).toBeGreaterThan(1);
+    for (const line of records.filter((each) => each.includes('--track'))) {
+      expect(line).toContain('--track internal');
     }
   });
 
