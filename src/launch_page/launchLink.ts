@@ -23,7 +23,11 @@ export async function launchLink(): Promise<void> {
       // A refusal is reported like any launcher error: as the text below.
       throw REFUSAL_TEXT_PREFIX + uri.href;
     }
-    startOneShotTimer(CLOSE_DELAY_MS, () => void closeApp());
+    startOneShotTimer(CLOSE_DELAY_MS, () => {
+      // With no screen left to close (the user left the app in the meantime) the platform
+      // says so; there is nothing more to do, and nothing to report.
+      closeApp().catch(() => {});
+    });
   } catch (error) {
     console.log(String(await canLaunchUrl(uri.href)));
     console.log(ERROR_LINE_PREFIX + oneLine(String(error)));

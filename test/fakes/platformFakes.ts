@@ -79,6 +79,22 @@ export function resumeWaitCount(): number {
   return jest.mocked(AppControlModule.whenActivityResumed).mock.calls.length;
 }
 
+/**
+ * The next close request finds no screen, as when the user left the app within its second:
+ * the native module rejects it as expo-modules-core wraps its MissingActivity.
+ */
+export function noScreenToClose(): void {
+  jest
+    .mocked(AppControlModule.finishActivity)
+    .mockRejectedValueOnce(
+      new CodedError(
+        'ERR_MISSING_ACTIVITY',
+        "Call to function 'AppControl.finishActivity' has been rejected.\n" +
+          '→ Caused by: The current activity is no longer available',
+      ),
+    );
+}
+
 /** How many close requests were sent so far. */
 export function closeRequestCount(): number {
   return jest.mocked(AppControlModule.finishActivity).mock.calls.length;

@@ -8,6 +8,7 @@ import {
   resumeWaitCount,
   screenResumesLate,
   type LaunchAnswer,
+  noScreenToClose,
 } from '../../../test/fakes/platformFakes';
 import { launchLink } from '../launchLink';
 
@@ -101,6 +102,27 @@ describe('after the page opened', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(closeRequestCount()).toBe(1);
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('after the page opened, with no screen left to close', () => {
+  it('takes the platform saying so quietly: no unhandled rejection, nothing printed', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      noScreenToClose();
+      answerLaunches('opened');
+      await launchLink();
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(closeRequestCount()).toBe(1);
+      // The rejection has had its turns of the loop to go unhandled.
+      await jest.advanceTimersByTimeAsync(0);
+      await new Promise(jest.requireActual('timers').setImmediate);
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });
 
