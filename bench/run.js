@@ -17,6 +17,7 @@ const { CHROMIUM_MISSING, findChromium, launchChromium } = require('../scripts/c
 const { probeLauncher, waitUntil } = require('../test/support/launcherProbe');
 const { expoExport, PROJECT_ROOT } = require('../test/support/expoCli');
 const { serveDirectory } = require('../test/support/staticServer');
+const { HELP } = require('./help');
 const { report, writeIntoDoc } = require('./report');
 
 const SITE_HOST = 'bench-school.test';
@@ -78,6 +79,10 @@ async function measureRun(browser, url, waitForClose) {
 }
 
 async function main() {
+  if (process.argv.includes('--help')) {
+    process.stdout.write(HELP);
+    return;
+  }
   const { values: options } = parseArgs({ options: { 'write-docs': { type: 'boolean' } } });
   const chromiumPath = findChromium();
   if (!chromiumPath) {

@@ -18,7 +18,14 @@ const { resolve } = require('node:path');
 const { PLACEHOLDER_ANDROID_PACKAGE, resolveAndroidPackage } = require('../config/androidPackage');
 const { SCHOOL_FILE } = require('../config/schoolFile');
 const { siteAddress } = require('../config/siteHost');
-const { asOperatorError, OperatorError, readCommandLine, runCommand } = require('./operatorError');
+const {
+  asOperatorError,
+  OperatorError,
+  readCommandLine,
+  runCommand,
+  usageOf,
+} = require('./operatorError');
+const { HELP } = require('./phone-check/help');
 const { readSchoolSettings, requireSiteHost } = require('./schoolSettings');
 const { printable } = require('./printable');
 const { AdbProblem, chooseDevice, deviceAdb, findAdb, listDevices } = require('./phone-check/adb');
@@ -30,8 +37,7 @@ const { plural } = require('./plural');
 const { summarise } = require('./phone-check/summary');
 
 const DEFAULT_ROUNDS = 5;
-const USAGE =
-  'Usage: npm run phone-check -- [--apk PATH] [--runs N] [--cold-only] [--all] [--logcat] [--json]';
+const USAGE = usageOf(HELP);
 
 /** @param {string[]} argv @param {NodeJS.ProcessEnv} env */
 function readOptions(argv, env) {
@@ -45,7 +51,7 @@ function readOptions(argv, env) {
       logcat: { type: 'boolean' },
       json: { type: 'boolean' },
     },
-    USAGE,
+    HELP,
   );
   const rounds = values.runs === undefined ? DEFAULT_ROUNDS : Number(values.runs);
   if (!Number.isInteger(rounds) || rounds < 1) {

@@ -11,7 +11,14 @@
 // --eas checks a build on EAS, which holds the key, in place of a local one.
 const { resolve } = require('node:path');
 
-const { operatorMessage, OperatorError, readCommandLine, runCommand } = require('./operatorError');
+const {
+  operatorMessage,
+  OperatorError,
+  readCommandLine,
+  runCommand,
+  usageOf,
+} = require('./operatorError');
+const { HELP } = require('./release-check/help');
 const { checkNamed } = require('./release-check/check');
 const { checkCommitted } = require('./release-check/committed');
 const { readReleases, recordRelease, RELEASES_FILE } = require('./release-check/releaseRecord');
@@ -26,7 +33,7 @@ const {
 const { checkVersion } = require('./release-check/version');
 
 const PROJECT_ROOT = resolve(__dirname, '..');
-const USAGE = 'Usage: npm run release-check -- [--eas] [--json] [--record [--track NAME]]';
+const USAGE = usageOf(HELP);
 const RANK = ['PASS', '–', 'WARN', 'FAIL'];
 
 async function main() {
@@ -38,7 +45,7 @@ async function main() {
       record: { type: 'boolean' },
       track: { type: 'string' },
     },
-    USAGE,
+    HELP,
   );
   const track = options.track ?? 'production';
   if (!/^[a-z][a-z0-9-]*$/.test(track)) {

@@ -20,14 +20,14 @@ const { formatJson, formatText, resultOf } = require('./site-check/report');
 const { runSteps, STAND_IN_SETTINGS } = require('./site-check/steps');
 const { overriddenSettings } = require('./site-check/trust');
 
-const USAGE = 'Usage: npm run site-check -- [--json] [--strict]';
+const { HELP } = require('./site-check/help');
 const WARN_EXIT_STATUS = 2;
 
 async function main() {
   const { json, strict } = readCommandLine(
     process.argv.slice(2),
     { json: { type: 'boolean' }, strict: { type: 'boolean' } },
-    USAGE,
+    HELP,
   );
   const host = requireSiteHost(readSchoolSettings(process.env, ['SITE_HOST']));
   const address = siteAddress(host);

@@ -30,7 +30,7 @@ const { drawFeatureGraphic, drawIcon, shootPage } = require('./store-listing/ren
 const { seamFlags } = require('./store-listing/seam');
 
 const OUTPUT = 'store-listing';
-const USAGE = 'Usage: npm run store-listing';
+const { HELP } = require('./store-listing/help');
 
 /**
  * @typedef {{ name: string, data: Buffer, kind: keyof typeof PLAY_LIMITS }} ListingFile
@@ -75,7 +75,7 @@ function writeListing(files) {
 }
 
 async function main() {
-  readCommandLine(process.argv.slice(2), {}, USAGE);
+  readCommandLine(process.argv.slice(2), {}, HELP);
   const values = readSchoolSettings(process.env, ['SITE_HOST', ...ICON_SETTINGS]);
   const host = requireSiteHost(values);
   const address = siteAddress(host);

@@ -37,7 +37,9 @@ const {
   OperatorError,
   readCommandLine,
   runCommand,
+  usageOf,
 } = require('./operatorError');
+const { HELP } = require('./upload-key/help');
 const {
   exportCertificate,
   findKeytool,
@@ -59,8 +61,7 @@ const {
 const DEFAULT_KEYSTORE = join(homedir(), '.velunda', 'upload-key.p12');
 const DEFAULT_ALIAS = 'upload';
 
-const USAGE =
-  'Usage: npm run upload-key -- [--certificate | --gradle-properties] [--keystore PATH] [--alias NAME]';
+const USAGE = usageOf(HELP);
 
 /**
  * @typedef {{ keystore: string, alias: string, mode: 'make' | 'certificate' | 'gradle-properties' }} Options
@@ -76,7 +77,7 @@ function readOptions(argv) {
       certificate: { type: 'boolean' },
       'gradle-properties': { type: 'boolean' },
     },
-    USAGE,
+    HELP,
   );
   if (values.certificate && values['gradle-properties']) {
     throw new OperatorError(`--certificate and --gradle-properties go one at a time. ${USAGE}`);

@@ -1,0 +1,74 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const PROJECT_ROOT = resolve(__dirname, '..', '..');
+const COMMANDS: Record<string, string> = {
+  'site-check': 'scripts/site-check.js',
+  'upload-key': 'scripts/upload-key.js',
+  'phone-check': 'scripts/phone-check.js',
+  'store-listing': 'scripts/store-listing.js',
+  'release-check': 'scripts/release-check.js',
+  bench: 'bench/run.js',
+};
+const run = (command: string, args: string[]) =>
+  spawnSync(process.execPath, [join(PROJECT_ROOT, COMMANDS[command]), ...args], {
+    encoding: 'utf8',
+    env: { NODE_ENV: 'test', PATH: process.env.PATH, HOME: process.env.HOME },
+  });
+const helpOf = (command: string) => run(command, ['--help']).stdout;
+
+// The options each command's line takes in the guide and the README, by command.
+const documented = () => {
+  const text = ['docs/releasing.md', 'README.md']
+    .map((file) => readFileSync(join(PROJECT_ROOT, file), 'utf8'))
+    .join('\n');
+  const options: Record<string, Set<string>> = {};
+  for (const [, command, rest] of text.matchAll(
+    /npm run (?:--silent )?([\w-]+) -- ([^`\n;|&)]*)/g,
+  )) {
+    if (!(command in COMMANDS)) continue;
+    for (const option of rest.match(/--[\w-]+/g) ?? []) {
+      (options[command] ??= new Set()).add(option);
+    }
+  }
+  return options;
+};
+
+describe('each operator command', () => {
+  it.each(Object.keys(COMMANDS))(
+    '%s says what it does, its options, an example and its exit statuses with --help, exit 0',
+    (command) => {
+      const help = run(command, ['--help']);
+      expect(help.status).toBe(0);
+      expect(help.stderr).toBe('');
+      expect(help.stdout.split('\n')[0]).toMatch(new RegExp(`^Usage: npm run ${command}\\b`));
+      for (const part of ['Options:', '  --help', 'Example: npm run ', 'Exit status:']) {
+        expect(help.stdout).toContain(part);
+      }
+    },
+  );
+
+  it.each(Object.keys(COMMANDS).filter((command) => command !== 'bench'))(
+    '%s names an unknown option and points to --help',
+    (command) => {
+      const wrong = run(command, ['--colour']);
+      expect(wrong.status).toBe(1);
+      expect(wrong.stderr.trim()).toMatch(
+        new RegExp(
+          `^Unknown option '--colour'\\. Usage: npm run ${command}.*; npm run ${command} -- --help says more\\.$`,
+        ),
+      );
+    },
+  );
+
+  it('takes in its --help every option the guide and the README give it', () => {
+    const options = documented();
+    expect(Object.keys(options).length).toBeGreaterThan(3);
+    for (const [command, given] of Object.entries(options)) {
+      const help = helpOf(command);
+      for (const option of given)
+        expect([command, help.includes(`  ${option}`)]).toEqual([command, true]);
+    }
+  });
+});
