@@ -1,4 +1,8 @@
 // @ts-check
+const { X509Certificate } = require('node:crypto');
+const { join } = require('node:path');
+
+const { readRegularFile } = require('./regularFile');
 
 /**
  * Where the project records the public certificate of its upload key (no secret), from the
@@ -10,4 +14,36 @@
  */
 const UPLOAD_CERTIFICATE_FILE = 'signing/upload-certificate.pem';
 
-module.exports = { UPLOAD_CERTIFICATE_FILE };
+/**
+ * The project's record of the upload key's certificate: the certificate, null where there is
+ * no record, or what is wrong with the file (read only as a regular file of up to 64 KB).
+ * @param {string} projectRoot
+ * @returns {{ certificate: X509Certificate } | { problem: string } | null}
+ */
+function readUploadCertificate(projectRoot) {
+  let data;
+  try {
+    data = readRegularFile(join(projectRoot, UPLOAD_CERTIFICATE_FILE), {
+      name: UPLOAD_CERTIFICATE_FILE,
+      maxBytes: 64 * 1024,
+      what: "the upload key's certificate",
+    });
+  } catch (error) {
+    const { code, message } = /** @type {NodeJS.ErrnoException} */ (error);
+    if (code === 'ENOENT') return null;
+    return {
+      problem: code
+        ? `${UPLOAD_CERTIFICATE_FILE} cannot be read (${code})`
+        : message.replace(/: make it .*$/, ''),
+    };
+  }
+  try {
+    return { certificate: new X509Certificate(data) };
+  } catch (error) {
+    // OpenSSL's reason alone ("no start line", "header too long"), without its codes.
+    const { reason, message } = /** @type {Error & { reason?: string }} */ (error);
+    return { problem: `${UPLOAD_CERTIFICATE_FILE} is not a certificate (${reason ?? message})` };
+  }
+}
+
+module.exports = { readUploadCertificate, UPLOAD_CERTIFICATE_FILE };

@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -756,14 +756,9 @@ describe('npm run site-check', () => {
     expect(status).toBe(1);
   });
 
-  it.each<[string, Record<string, string>]>([
-    ['OPENSSL_CONF at security level 0', { OPENSSL_CONF: 'LEVEL0' }],
-    [
-      '--tls-cipher-list at security level 0',
-      { NODE_OPTIONS: '--tls-cipher-list=DEFAULT@SECLEVEL=0' },
-    ],
-  ])('fails a 1024-bit key whatever %s says', async (_, settings) => {
-    const config = join(scratch, 'openssl-level0.cnf');
+  /** An OPENSSL_CONF file, named by `name`, whose TLS defaults hold `setting`. */
+  const opensslConfig = (name: string, setting: string) => {
+    const config = join(scratch, `openssl-${name}.cnf`);
     writeFileSync(
       config,
       [
@@ -774,10 +769,21 @@ describe('npm run site-check', () => {
         '[velunda_ssl]',
         'system_default = velunda_default',
         '[velunda_default]',
-        'CipherString = DEFAULT@SECLEVEL=0',
+        setting,
         '',
       ].join('\n'),
     );
+    return config;
+  };
+
+  it.each<[string, Record<string, string>]>([
+    ['OPENSSL_CONF at security level 0', { OPENSSL_CONF: 'LEVEL0' }],
+    [
+      '--tls-cipher-list at security level 0',
+      { NODE_OPTIONS: '--tls-cipher-list=DEFAULT@SECLEVEL=0' },
+    ],
+  ])('fails a 1024-bit key whatever %s says', async (_, settings) => {
+    const config = opensslConfig('level0', 'CipherString = DEFAULT@SECLEVEL=0');
     const env = Object.fromEntries(
       Object.entries(settings).map(([name, value]) => [name, value === 'LEVEL0' ? config : value]),
     );
@@ -797,21 +803,7 @@ describe('npm run site-check', () => {
     ['SignatureAlgorithms = ECDSA+SHA512', 'its signature algorithms'],
     ['Groups = ffdhe8192', 'its key exchange groups'],
   ])('passes a good page whatever an OPENSSL_CONF that sets %s narrows (%s)', async (setting) => {
-    const config = join(scratch, `openssl-${setting.split(' ')[0]}.cnf`);
-    writeFileSync(
-      config,
-      [
-        'nodejs_conf = velunda_init',
-        'openssl_conf = velunda_init',
-        '[velunda_init]',
-        'ssl_conf = velunda_ssl',
-        '[velunda_ssl]',
-        'system_default = velunda_default',
-        '[velunda_default]',
-        setting,
-        '',
-      ].join('\n'),
-    );
+    const config = opensslConfig(setting.split(' ')[0], setting);
     const { status, stdout } = await siteCheck(await serve(leaves.good, page), [], {
       OPENSSL_CONF: config,
     });
@@ -917,23 +909,9 @@ describe('npm run site-check', () => {
   });
 
   it('runs from a checkout with nothing installed, as the scheduled workflow runs it', async () => {
-    const checkout = mkdtempSync(join(tmpdir(), 'velunda-checkout-'));
-    servers.push({ close: () => rmSync(checkout, { recursive: true, force: true }) });
     // What a checkout holds: the files git has, none of what npm ci would install.
-    const files = execFileSync(
-      'git',
-      ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
-      {
-        cwd: PROJECT_ROOT,
-        encoding: 'utf8',
-      },
-    )
-      .split('\0')
-      .filter(Boolean);
-    for (const file of files) {
-      mkdirSync(dirname(join(checkout, file)), { recursive: true });
-      writeFileSync(join(checkout, file), readFileSync(join(PROJECT_ROOT, file)));
-    }
+    const checkout = copyProject({ withNodeModules: false });
+    servers.push({ close: () => rmSync(checkout, { recursive: true, force: true }) });
     writeSchoolFile(checkout, { siteHost: HOST });
     expect(existsSync(join(checkout, 'node_modules'))).toBe(false);
     const { status, stdout, stderrWhole } = await siteCheck(

@@ -316,7 +316,7 @@ describe('npm run upload-key', () => {
     [
       'the record is a folder',
       () => mkdirSync(record(), { recursive: true }),
-      `${UPLOAD_CERTIFICATE_FILE} is a folder, not a file: make it the upload key's certificate.`,
+      `${UPLOAD_CERTIFICATE_FILE} is a folder, not a file. Record the upload key again from its keystore`,
     ],
     [
       'signing/ is a file',
@@ -453,7 +453,7 @@ describe('npm run upload-key', () => {
       const made = uploadKey(['--keystore', join(dir, 'new.p12')], `${PASSWORD}\n${PASSWORD}\n`);
       expect(made.stderr).toMatch(
         new RegExp(
-          `^${UPLOAD_CERTIFICATE_FILE} is not a certificate: .*\\. Record the upload key again from its keystore: npm run upload-key -- --certificate --keystore PATH$`,
+          `^${UPLOAD_CERTIFICATE_FILE} is not a certificate \\(.*\\)\\. Record the upload key again from its keystore: npm run upload-key -- --certificate --keystore PATH$`,
         ),
       );
       expect(existsSync(join(dir, 'new.p12'))).toBe(false);

@@ -4,12 +4,14 @@
 // default, read as java.util.Properties reads it), against the certificate on record: the
 // checks the build's own key check makes, before Gradle runs. And the recorded certificate's
 // time left.
-const { X509Certificate } = require('node:crypto');
 const { existsSync, statSync } = require('node:fs');
 const { homedir } = require('node:os');
 const { join, resolve } = require('node:path');
 
-const { UPLOAD_CERTIFICATE_FILE } = require('../../config/uploadCertificate');
+const {
+  readUploadCertificate,
+  UPLOAD_CERTIFICATE_FILE,
+} = require('../../config/uploadCertificate');
 const { readRegularFile } = require('../../config/regularFile');
 const { readProperties } = require('../gradleProperties');
 const { findKeytool, listKey, opensKey } = require('../upload-key/keytool');
@@ -26,38 +28,20 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /**
  * The certificate on record, or why there is none to check against.
  * @param {string} projectRoot
- * @returns {{ certificate: X509Certificate } | { problem: string }}
+ * @returns {{ certificate: import('node:crypto').X509Certificate } | { problem: string }}
  */
 function readRecordedCertificate(projectRoot) {
-  const file = join(projectRoot, UPLOAD_CERTIFICATE_FILE);
-  const again =
-    'record the upload key again with npm run upload-key -- --certificate --keystore PATH';
-  let data;
-  try {
-    data = readRegularFile(file, {
-      name: UPLOAD_CERTIFICATE_FILE,
-      maxBytes: 64 * 1024,
-      what: "the upload key's certificate",
-    });
-  } catch (error) {
-    const { code, message } = /** @type {NodeJS.ErrnoException} */ (error);
-    if (code === 'ENOENT') {
-      return {
-        problem: `${UPLOAD_CERTIFICATE_FILE} records no upload key: make it with npm run upload-key, or record yours with npm run upload-key -- --certificate --keystore PATH`,
-      };
-    }
+  const recorded = readUploadCertificate(projectRoot);
+  if (recorded === null) {
     return {
-      problem: code ? `${UPLOAD_CERTIFICATE_FILE} cannot be read (${code}): ${again}` : message,
+      problem: `${UPLOAD_CERTIFICATE_FILE} records no upload key: make it with npm run upload-key, or record yours with npm run upload-key -- --certificate --keystore PATH`,
     };
   }
-  try {
-    return { certificate: new X509Certificate(data) };
-  } catch (error) {
-    const { reason, message } = /** @type {Error & { reason?: string }} */ (error);
-    return {
-      problem: `${UPLOAD_CERTIFICATE_FILE} is not a certificate (${reason ?? message}): ${again}`,
-    };
-  }
+  return 'problem' in recorded
+    ? {
+        problem: `${recorded.problem}: record the upload key again with npm run upload-key -- --certificate --keystore PATH`,
+      }
+    : recorded;
 }
 
 /**

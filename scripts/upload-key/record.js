@@ -13,8 +13,10 @@ const {
 } = require('node:fs');
 const { dirname, join, relative } = require('node:path');
 
-const { readRegularFile } = require('../../config/regularFile');
-const { UPLOAD_CERTIFICATE_FILE } = require('../../config/uploadCertificate');
+const {
+  readUploadCertificate,
+  UPLOAD_CERTIFICATE_FILE,
+} = require('../../config/uploadCertificate');
 const { lockPid, processLockHooks, takeLock: takeExclusiveLock } = require('../exclusiveLock');
 const { OperatorError } = require('../operatorError');
 const { onStop } = require('./stopSignals');
@@ -37,29 +39,9 @@ const fingerprintOf = (pem) => new X509Certificate(pem).fingerprint256;
  * @returns {Record}
  */
 function readRecord() {
-  let pem;
-  try {
-    pem = readRegularFile(RECORD, {
-      name: UPLOAD_CERTIFICATE_FILE,
-      maxBytes: 64 * 1024,
-      what: "the upload key's certificate",
-    });
-  } catch (error) {
-    const { code, message } = /** @type {NodeJS.ErrnoException} */ (error);
-    if (code === 'ENOENT') return null;
-    return {
-      problem: code
-        ? `${UPLOAD_CERTIFICATE_FILE} cannot be read (${code})`
-        : message.replace(/\.$/, ''),
-    };
-  }
-  try {
-    return { fingerprint: fingerprintOf(pem.toString('utf8')) };
-  } catch (error) {
-    // OpenSSL's reason alone ("no start line", "header too long"), without its codes.
-    const { message, reason } = /** @type {Error & { reason?: string }} */ (error);
-    return { problem: `${UPLOAD_CERTIFICATE_FILE} is not a certificate: ${reason ?? message}` };
-  }
+  const recorded = readUploadCertificate(PROJECT_ROOT);
+  if (recorded === null || 'problem' in recorded) return recorded;
+  return { fingerprint: recorded.certificate.fingerprint256 };
 }
 
 /** Why `place` in the project cannot be written, for the operator. */

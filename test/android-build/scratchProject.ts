@@ -7,9 +7,10 @@ import { PROJECT_ROOT } from '../support/expoCli';
 
 /**
  * Copies the project's files (what git tracks, and new files it does not ignore) into a new
- * scratch folder that shares the installed node_modules; returns the folder.
+ * scratch folder that shares the installed node_modules, or, as a checkout before npm ci has,
+ * none; returns the folder.
  */
-export function copyProject(): string {
+export function copyProject({ withNodeModules = true } = {}): string {
   const copy = mkdtempSync(join(tmpdir(), 'velunda-project-'));
   const files = execFileSync(
     'git',
@@ -25,6 +26,6 @@ export function copyProject(): string {
     mkdirSync(dirname(join(copy, file)), { recursive: true });
     cpSync(join(PROJECT_ROOT, file), join(copy, file));
   }
-  symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(copy, 'node_modules'));
+  if (withNodeModules) symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(copy, 'node_modules'));
   return copy;
 }
