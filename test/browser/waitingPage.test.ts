@@ -18,6 +18,8 @@ import { serveDirectory, type StaticServer } from '../support/staticServer';
 const TEST_HOST = 'velunda-school.test';
 const SITE_ADDRESS = `https://${TEST_HOST}/velunda/`;
 const VIEWPORT = { width: 412, height: 860 };
+// Where the page's clock starts: a fixed moment, so that its times are the same on every run.
+const CLOCK_START = new Date('2026-12-21T07:30:00Z');
 // The Material 3 light theme's inverse-primary colour.
 const BAR_COLOUR = 'rgb(208, 188, 255)';
 const ARTIFACTS = resolve(__dirname, '..', '..', 'test-artifacts');
@@ -58,8 +60,11 @@ describeInBrowser('the web build in Chromium', () => {
     await context?.close();
   });
 
-  /** Opens the app in a fresh browser profile whose `window.open` answers with `outcome`. */
-  async function openApp(outcome: LaunchOutcome): Promise<AppRun> {
+  /**
+   * Opens the app in a fresh browser profile whose `window.open` answers with `outcome`; with
+   * `paused`, the page's clock stands still from the start, and moves only when the test moves it.
+   */
+  async function openApp(outcome: LaunchOutcome, { paused = false } = {}): Promise<AppRun> {
     context = await browser.newContext({ viewport: VIEWPORT });
     const run: Omit<AppRun, 'page'> = {
       ...(await probeLauncher(context, TEST_HOST, outcome)),
@@ -68,7 +73,8 @@ describeInBrowser('the web build in Chromium', () => {
 
     // The page's timers on Playwright's clock, which runs as the real one until a test moves it
     // on: what must not happen later is then shown without waiting for it.
-    await context.clock.install();
+    await context.clock.install({ time: CLOCK_START });
+    if (paused) await context.clock.pauseAt(CLOCK_START);
     const page = await context.newPage();
     page.on('console', (message) => {
       // The build ships no favicon; the browser's own 404 report for it is not the app's.
@@ -88,7 +94,11 @@ describeInBrowser('the web build in Chromium', () => {
   }
 
   it('shows the waiting page, opens the site once and closes a second after it opened', async () => {
-    const { page, launches, closes, consoleLines } = await openApp('window');
+    const { page, launches, closes, consoleLines } = await openApp('window', { paused: true });
+    // A second on the page's own clock, whatever the machine's speed: not a moment before.
+    await page.clock.runFor(999);
+    expect(closes).toEqual([]);
+    await page.clock.runFor(1);
     await waitUntil(() => closes.length > 0, 'the close request');
 
     expect(await page.title()).toBe('Velunda Primary');
@@ -102,10 +112,8 @@ describeInBrowser('the web build in Chromium', () => {
     expect(indicator.y + indicator.height / 2).toBeCloseTo((barBottom + VIEWPORT.height) / 2, 0);
 
     expect(launches.map((call) => call.args)).toEqual([[SITE_ADDRESS, '_blank']]);
-    const closeDelay = closes[0].at - launches[0].at;
-    expect(closeDelay).toBeGreaterThanOrEqual(1000);
-    expect(closeDelay).toBeLessThan(2500);
-    await page.clock.runFor(1500);
+    expect(closes[0].at - launches[0].at).toBe(1000);
+    await page.clock.runFor(60_000);
     expect(closes).toHaveLength(1);
     expect(consoleLines).toEqual([]);
 
