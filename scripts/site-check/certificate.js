@@ -6,7 +6,7 @@ const tls = require('node:tls');
 
 const { plural } = require('../plural');
 const { failureReason, unreachableReason } = require('./failureReason');
-const { ANSWER_TIMEOUT_MS, lookupFor } = require('./target');
+const { lookupFor } = require('./target');
 const { weakKeyProblem } = require('./trust');
 
 /** Less time left than this is a warning: time to renew. */
@@ -111,8 +111,8 @@ function checkCertificate(host, target, now) {
     };
     // However slowly the server trickles its handshake, the step ends in time.
     const deadline = setTimeout(
-      () => done('FAIL', `no TLS answer within ${ANSWER_TIMEOUT_MS / 1000} s`),
-      ANSWER_TIMEOUT_MS,
+      () => done('FAIL', `no TLS answer within ${target.answerTimeoutMs / 1000} s`),
+      target.answerTimeoutMs,
     );
     socket.on('error', (error) => {
       const unreachable = unreachableReason(error, target.address);

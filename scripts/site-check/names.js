@@ -5,6 +5,7 @@
 const { Resolver } = require('node:dns/promises');
 const { readEndpoint } = require('../endpoint');
 const { OperatorError } = require('../operatorError');
+const { deadline } = require('./target');
 
 /** How long DNS may take to answer both questions. */
 const LOOKUP_TIMEOUT_MS = 5_000;
@@ -87,9 +88,10 @@ async function aliasProblem(resolver, host) {
  * @param {Resolver} resolver
  * @param {string} host
  * @param {Answer[]} answers
+ * @param {number} lookupMs the lookup's time limit
  * @returns {Promise<string>}
  */
-async function problemOf(resolver, host, answers) {
+async function problemOf(resolver, host, answers, lookupMs) {
   const codes = answers.map((answer) => answer.code ?? 'ENODATA');
   const failed = codes.find((code) => !NO_ADDRESS.has(code));
   if (failed === undefined) {
@@ -103,7 +105,7 @@ async function problemOf(resolver, host, answers) {
     return `DNS answered with an error for ${host} (${failed.slice(1)}): the school's DNS is not serving the name`;
   }
   if (NO_ANSWER.has(failed)) {
-    return `no answer from DNS for ${host} within ${LOOKUP_TIMEOUT_MS / 1000} s`;
+    return `no answer from DNS for ${host} within ${lookupMs / 1000} s`;
   }
   if (NOT_DNS.has(failed)) {
     return `DNS answered for ${host} with something that is not a DNS answer (${failed}): the DNS server, or a device on the way, is broken`;
@@ -139,17 +141,20 @@ async function answersAtAll(resolver) {
 async function lookUpAddresses(host, env) {
   const server = readDnsServer(env.SITE_CHECK_DNS_SERVER);
   // The first try may take 2 s, for a DNS on a slow link or a busy machine; the limit ends them.
-  const resolver = new Resolver({ timeout: 2_000, tries: 2 });
+  const resolver = new Resolver({ timeout: deadline(2_000, env), tries: 2 });
   if (server) resolver.setServers([server]);
   // The resolver's own retries can add up past the limit: cancelling ends them all at once.
-  const deadline = setTimeout(() => resolver.cancel(), LOOKUP_TIMEOUT_MS);
+  const lookupMs = deadline(LOOKUP_TIMEOUT_MS, env);
+  const limit = setTimeout(() => resolver.cancel(), lookupMs);
   try {
     const answers = await Promise.all([ask(resolver, host, 'A'), ask(resolver, host, 'AAAA')]);
     const addresses = answers.flatMap((answer) => answer.addresses);
-    if (addresses.length === 0) return { problem: await problemOf(resolver, host, answers) };
+    if (addresses.length === 0) {
+      return { problem: await problemOf(resolver, host, answers, lookupMs) };
+    }
     return withWarning(addresses, answers);
   } finally {
-    clearTimeout(deadline);
+    clearTimeout(limit);
   }
 }
 

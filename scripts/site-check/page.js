@@ -6,7 +6,7 @@ const { performance } = require('node:perf_hooks');
 const zlib = require('node:zlib');
 
 const { failureReason } = require('./failureReason');
-const { ANSWER_TIMEOUT_MS, lookupFor } = require('./target');
+const { lookupFor } = require('./target');
 
 const MAX_REDIRECTS = 5;
 /** Enough of the body to see that there is a page; the rest is not read. */
@@ -131,9 +131,9 @@ function get(url, host, target) {
     const deadline = setTimeout(
       () =>
         settle(() =>
-          reject(new AnswerProblem(`no complete answer within ${ANSWER_TIMEOUT_MS / 1000} s`)),
+          reject(new AnswerProblem(`no complete answer within ${target.answerTimeoutMs / 1000} s`)),
         ),
-      ANSWER_TIMEOUT_MS,
+      target.answerTimeoutMs,
     );
     request.on('error', (error) => settle(() => reject(error)));
   });

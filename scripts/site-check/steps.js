@@ -8,7 +8,12 @@ const { checkPage } = require('./page');
 const { targetsFor } = require('./target');
 
 // Settings that make the check see what phones may not: a report names those in force.
-const STAND_IN_SETTINGS = ['SITE_CHECK_DNS_SERVER', 'SITE_CHECK_CONNECT_TO', 'NODE_EXTRA_CA_CERTS'];
+const STAND_IN_SETTINGS = [
+  'SITE_CHECK_DNS_SERVER',
+  'SITE_CHECK_CONNECT_TO',
+  'SITE_CHECK_DEADLINE_SCALE',
+  'NODE_EXTRA_CA_CERTS',
+];
 
 /**
  * @typedef {import('./report').Step} Step

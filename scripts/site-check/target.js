@@ -10,11 +10,31 @@ const { verifiedTls } = require('./trust');
 
 /**
  * @typedef {{ address: string, port: number }} Endpoint
- * @typedef {{ address: string, endpoint: Endpoint, tls: import('./trust').TlsOptions }} Target
+ * @typedef {{ address: string, endpoint: Endpoint, tls: import('./trust').TlsOptions,
+ *   answerTimeoutMs: number }} Target
  */
 
 /** How long the site may take to answer, on each connection: idle, and in all. */
 const ANSWER_TIMEOUT_MS = 10_000;
+
+/**
+ * The check's deadlines times SITE_CHECK_DEADLINE_SCALE, a setting for the tests alone (named
+ * in the report): a test of a silent server or a slow DNS then waits a fraction of them.
+ * @param {number} ms
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {number}
+ */
+function deadline(ms, env) {
+  const value = env.SITE_CHECK_DEADLINE_SCALE;
+  if (value === undefined) return ms;
+  const scale = Number(value);
+  if (!(scale > 0 && scale <= 1)) {
+    throw new OperatorError(
+      `SITE_CHECK_DEADLINE_SCALE=${JSON.stringify(value)} is not a number above 0 and at most 1, e.g. 0.05.`,
+    );
+  }
+  return Math.round(ms * scale);
+}
 const HTTPS_PORT = 443;
 
 /**
@@ -49,13 +69,16 @@ function readConnectTo(value) {
 function targetsFor(addresses, env) {
   const seam = readConnectTo(env.SITE_CHECK_CONNECT_TO);
   const tls = verifiedTls(env);
+  const answerTimeoutMs = deadline(ANSWER_TIMEOUT_MS, env);
   return addresses.map((address) => {
-    if (seam.size === 0) return { address, endpoint: { address, port: HTTPS_PORT }, tls };
+    if (seam.size === 0) {
+      return { address, endpoint: { address, port: HTTPS_PORT }, tls, answerTimeoutMs };
+    }
     const endpoint = seam.get(address);
     if (!endpoint) {
       throw new OperatorError(`SITE_CHECK_CONNECT_TO does not say where to connect ${address}.`);
     }
-    return { address, endpoint, tls };
+    return { address, endpoint, tls, answerTimeoutMs };
   });
 }
 
@@ -81,4 +104,4 @@ function lookupFor(target) {
     });
 }
 
-module.exports = { ANSWER_TIMEOUT_MS, lookupFor, targetsFor };
+module.exports = { deadline, lookupFor, targetsFor };
