@@ -1,3 +1,4 @@
+/** @param {{ cache: (forever: boolean) => void }} api Babel's config API */
 module.exports = function (api) {
   api.cache(true);
   return {

@@ -34,7 +34,7 @@ const { checkVersion } = require('./release-check/version');
 
 const PROJECT_ROOT = resolve(__dirname, '..');
 const USAGE = usageOf(HELP);
-const RANK = ['PASS', '–', 'WARN', 'FAIL'];
+const RANK = ['PASS', 'skipped', 'WARN', 'FAIL'];
 
 async function main() {
   const options = readCommandLine(
@@ -80,7 +80,7 @@ async function main() {
   ];
   const failed = checks.filter((check) => check.verdict === 'FAIL');
   const verdict = RANK[Math.max(...checks.map((check) => RANK.indexOf(check.verdict)))];
-  const overall = verdict === '–' ? 'PASS' : verdict;
+  const overall = verdict === 'skipped' ? 'PASS' : verdict;
   let recorded = null;
   /** @type {string | null} */
   let notRecordedBecause = null;
@@ -113,7 +113,8 @@ async function main() {
     );
   } else {
     const lines = checks.map(
-      (check) => `${`${check.name}:`.padEnd(13)}${check.verdict.padEnd(6)}${check.summary}`,
+      (check) =>
+        `${`${check.name}:`.padEnd(13)}${(check.verdict === 'skipped' ? '–' : check.verdict).padEnd(6)}${check.summary}`,
     );
     const end =
       failed.length > 0

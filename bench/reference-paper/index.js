@@ -18,7 +18,9 @@ function Page() {
   }
   return (
     <View style={styles.page}>
-      <Appbar.Header style={{ backgroundColor: DefaultTheme.colors.inversePrimary }} />
+      <Appbar.Header style={{ backgroundColor: DefaultTheme.colors.inversePrimary }}>
+        {null}
+      </Appbar.Header>
       <View style={styles.body}>
         <ActivityIndicator />
       </View>
@@ -43,5 +45,10 @@ const styles = StyleSheet.create({
 
 AppRegistry.registerComponent('main', () => App);
 if (typeof document !== 'undefined') {
-  AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
+  // On the web, react-native's AppRegistry is react-native-web's, which takes the page's root
+  // element for the root tag that its types give as a native one.
+  const rootTag = /** @type {import('react-native').RootTag} */ (
+    /** @type {unknown} */ (document.getElementById('root'))
+  );
+  AppRegistry.runApplication('main', { rootTag, initialProps: {} });
 }

@@ -507,7 +507,8 @@ describeWithKeytool('npm run release-check', () => {
     expect(text.status).toBe(exitStatus);
     const result = JSON.parse(json.stdout);
     expect(result.checks.find((check: { name: string }) => check.name === name).verdict).toBe(
-      shown().slice(0, 6).trim(),
+      // In JSON a check not made is the word "skipped", which a script can match.
+      shown().slice(0, 6).trim().replace('–', 'skipped'),
     );
     expect(json.status).toBe(exitStatus);
   });

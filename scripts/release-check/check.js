@@ -2,7 +2,8 @@
 // One check of the release: its name, verdict and what it found, in one line.
 
 /**
- * @typedef {'PASS' | 'WARN' | 'FAIL' | '–'} Verdict `–`: not checked, the summary says why
+ * @typedef {'PASS' | 'WARN' | 'FAIL' | 'skipped'} Verdict `skipped`: not checked, the summary
+ *   says why; the text report shows it as `–`
  * @typedef {{ name: string, verdict: Verdict, summary: string }} Check
  */
 
@@ -11,7 +12,7 @@ const checkNamed = (name) => ({
   pass: (summary) => ({ name, verdict: 'PASS', summary }),
   warn: (summary) => ({ name, verdict: 'WARN', summary }),
   fail: (summary) => ({ name, verdict: 'FAIL', summary }),
-  skip: (summary) => ({ name, verdict: '–', summary }),
+  skip: (summary) => ({ name, verdict: 'skipped', summary }),
 });
 
 module.exports = { checkNamed };
