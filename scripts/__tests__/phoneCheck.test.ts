@@ -36,9 +36,11 @@ const GOOD = {
   userTab: false,
 };
 const ONE_COLD_START = ['--runs', '1', '--cold-only'];
-// The check's clock and the stand-in phone's, ten times faster: for the verdicts that wait
-// out a deadline, and never for the figures read off the wall clock, which it would blur.
-const FAST = { PHONE_CHECK_TIME_SCALE: '0.1' };
+// The check's clock and the stand-in phone's, twice as fast: for the verdicts that wait out a
+// deadline, and never for the figures read off the wall clock, which it would blur. Not faster:
+// each look at the stand-in's dump is a process of its own, and a busy machine's stall of a
+// few hundred ms must stay well inside the 3 s close deadline's margin once scaled.
+const FAST = { PHONE_CHECK_TIME_SCALE: '0.5' };
 
 // The tests run side by side, each in folders of its own.
 const scratchFolders: string[] = [];
@@ -321,7 +323,7 @@ describe('npm run phone-check', () => {
   ])('fails %s, saying why', async (_, scenario, reason) => {
     const { status, stdout } = await phoneCheck(scenario, ONE_COLD_START, FAST);
     expect(stdout).toMatch(
-      /^With PHONE_CHECK_TIME_SCALE=0\.1 set: not a real phone's timing\.\n\n/,
+      /^With PHONE_CHECK_TIME_SCALE=0\.5 set: not a real phone's timing\.\n\n/,
     );
     expect(stdout).toContain(`Run 1, cold: FAIL, ${reason}: `);
     expect(stdout).toContain(`\nFAIL: run 1, cold: ${reason}.\n`);
@@ -418,7 +420,7 @@ describe('npm run phone-check', () => {
     expect(JSON.parse(stdout)).toEqual({
       address: ADDRESS,
       appPackage: 'org.school.velunda',
-      standIns: ['PHONE_CHECK_TIME_SCALE=0.1'],
+      standIns: ['PHONE_CHECK_TIME_SCALE=0.5'],
       verdict: 'FAIL',
       phones: [
         {
