@@ -26,8 +26,11 @@ function readIfThere(file) {
   try {
     return readFileSync(file, 'utf8');
   } catch (error) {
-    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') return null;
-    throw error;
+    const problem = /** @type {NodeJS.ErrnoException} */ (error);
+    if (problem.code === 'ENOENT') return null;
+    // A read of a folder names no path of its own: the lock's is given.
+    problem.path ??= file;
+    throw problem;
   }
 }
 

@@ -796,6 +796,27 @@ describeWithKeytool('npm run release-check', () => {
     expect(json.status).toBe(text.status);
   });
 
+  it('prints the whole report, in text and JSON, when the record cannot be written', async () => {
+    // The record's lock place taken by a folder: the write fails though every check passes.
+    const copy = projectEdited((dir) => mkdirSync(join(dir, 'signing', '.releases.lock')));
+    const [text, json] = await Promise.all([
+      releaseCheck(['--record', '--track', 'internal'], {}, copy),
+      releaseCheck(['--record', '--track', 'internal', '--json'], {}, copy),
+    ]);
+    expect(line(text.stdout, 'Settings')).toMatch(/^Settings: {4}PASS/);
+    expect(text.stdout).toMatch(
+      /\nNothing was recorded in signing\/releases\.json: \S*signing\/\.releases\.lock: it is a folder, not a file \(EISDIR\)\.\n$/,
+    );
+    expect(text.status).toBe(1);
+    const result = JSON.parse(json.stdout);
+    expect(result.recorded).toBeNull();
+    expect(result.notRecorded).toMatch(/it is a folder, not a file \(EISDIR\)/);
+    expect(json.status).toBe(1);
+    expect(JSON.parse(readFileSync(join(copy, 'signing', 'releases.json'), 'utf8'))).toHaveLength(
+      1,
+    );
+  });
+
   it('records nothing while the environment overrides school.json', async () => {
     const before = readFileSync(join(project, 'signing', 'releases.json'), 'utf8');
     const run = await releaseCheck(['--record', '--eas'], { APP_VERSION: '1.3.0' });

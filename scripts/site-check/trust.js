@@ -6,9 +6,9 @@
 // NODE_TLS_REJECT_UNAUTHORIZED, --use-openssl-ca with SSL_CERT_FILE or SSL_CERT_DIR,
 // --tls-cipher-list in NODE_OPTIONS, and the CipherString, SignatureAlgorithms and Groups of
 // OPENSSL_CONF.
-const { readFileSync } = require('node:fs');
 const tls = require('node:tls');
 
+const { readRegularFile } = require('../../config/regularFile');
 const { OperatorError } = require('../operatorError');
 
 // TLS 1.3's suites are named apart from the older ciphers: without them Node offers TLS 1.2
@@ -60,12 +60,19 @@ function verifiedTls(env) {
   let extra = [];
   if (extraFile !== undefined) {
     try {
-      extra = [readFileSync(extraFile, 'utf8')];
+      extra = [
+        readRegularFile(extraFile, {
+          name: `NODE_EXTRA_CA_CERTS=${extraFile}`,
+          maxBytes: 4 * 1024 * 1024,
+          what: 'a PEM file of CA certificates',
+        }).toString('utf8'),
+      ];
     } catch (error) {
-      const { code } = /** @type {NodeJS.ErrnoException} */ (error);
+      const { code, message } = /** @type {NodeJS.ErrnoException} */ (error);
       throw new OperatorError(
-        `NODE_EXTRA_CA_CERTS=${extraFile} cannot be read (${code}): name a PEM file of CA ` +
-          'certificates, or unset it.',
+        code
+          ? `NODE_EXTRA_CA_CERTS=${extraFile} cannot be read (${code}): name a PEM file of CA certificates, or unset it.`
+          : message,
       );
     }
   }
