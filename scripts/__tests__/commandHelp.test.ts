@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import { copyProject } from '../../test/android-build/scratchProject';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 const COMMANDS: Record<string, string> = {
@@ -11,8 +13,8 @@ const COMMANDS: Record<string, string> = {
   'release-check': 'scripts/release-check.js',
   bench: 'bench/run.js',
 };
-const run = (command: string, args: string[]) =>
-  spawnSync(process.execPath, [join(PROJECT_ROOT, COMMANDS[command]), ...args], {
+const run = (command: string, args: string[], root = PROJECT_ROOT) =>
+  spawnSync(process.execPath, [join(root, COMMANDS[command]), ...args], {
     encoding: 'utf8',
     env: { NODE_ENV: 'test', PATH: process.env.PATH, HOME: process.env.HOME },
   });
@@ -71,4 +73,23 @@ describe('each operator command', () => {
         expect([command, help.includes(`  ${option}`)]).toEqual([command, true]);
     }
   });
+
+  it('runs from an install without the devDependencies, as a school that installs for the operator alone', () => {
+    const install = copyProject({ withNodeModules: false });
+    try {
+      const ci = spawnSync(
+        'npm',
+        ['ci', '--omit=dev', '--ignore-scripts', '--prefer-offline', '--no-fund', '--no-audit'],
+        { cwd: install, encoding: 'utf8' },
+      );
+      expect(ci.stderr.split('\n').filter((text) => /ERR!/.test(text))).toEqual([]);
+      expect(ci.status).toBe(0);
+      for (const command of Object.keys(COMMANDS).filter((each) => each !== 'bench')) {
+        const help = run(command, ['--help'], install);
+        expect([command, help.stderr, help.status]).toEqual([command, '', 0]);
+      }
+    } finally {
+      rmSync(install, { recursive: true, force: true });
+    }
+  }, 300_000);
 });
