@@ -79,11 +79,11 @@ describe('each operator command', () => {
     try {
       const ci = spawnSync(
         'npm',
-        ['ci', '--omit=dev', '--ignore-scripts', '--prefer-offline', '--no-fund', '--no-audit'],
+        // Offline: the packages come from the cache the project's own install filled.
+        ['ci', '--omit=dev', '--ignore-scripts', '--offline', '--no-fund', '--no-audit'],
         { cwd: install, encoding: 'utf8' },
       );
-      expect(ci.stderr.split('\n').filter((text) => /ERR!/.test(text))).toEqual([]);
-      expect(ci.status).toBe(0);
+      expect([ci.status, ci.status === 0 ? '' : ci.stderr]).toEqual([0, '']);
       for (const command of Object.keys(COMMANDS).filter((each) => each !== 'bench')) {
         const help = run(command, ['--help'], install);
         expect([command, help.stderr, help.status]).toEqual([command, '', 0]);
