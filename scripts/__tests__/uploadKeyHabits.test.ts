@@ -12,6 +12,7 @@ import {
 import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { canRunWith } from '../../test/support/executables';
 import {
   dir,
   itWithKeytool,
@@ -143,7 +144,14 @@ describe('npm run upload-key, as people use it', () => {
   });
 
   const groovy = findOnPath(['groovy']);
-  (keytool && groovy ? it.each : it.skip.each)([
+  (itWithKeytool === it &&
+    canRunWith(
+      groovy,
+      'groovy not found: install it (apt-get install groovy default-jre-headless).',
+      'The gradle.properties read-back checks of upload-key',
+    )
+    ? it.each
+    : it.skip.each)([
     ['a backslash', 'back\\slash'],
     ['an umlaut', 'jürgen'],
     ['an equals sign and a colon', 'a=b:c'],
