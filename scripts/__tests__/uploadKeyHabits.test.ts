@@ -99,15 +99,15 @@ describe('npm run upload-key, as people use it', () => {
   itWithKeytool.each(['SIGTERM', 'SIGINT'])(
     'says truly what a %s while keytool makes the key leaves: nothing',
     async (signal) => {
-      // A JDK whose keytool says it started, then works for a while: the stop comes in between.
+      // A JDK whose keytool says it started, then works until it is stopped: the stop comes
+      // in between. It works in its own process (exec), so the stop that ends it leaves nothing
+      // running behind.
       const jdk = join(dir, 'jdk');
       mkdirSync(join(jdk, 'bin'), { recursive: true });
       const started = join(dir, 'keytool-started');
-      writeFileSync(
-        join(jdk, 'bin', 'keytool'),
-        `#!/bin/sh\ntouch "${started}"\nsleep 30 &\nwait $!\nexec "${keytool}" "$@"\n`,
-        { mode: 0o755 },
-      );
+      writeFileSync(join(jdk, 'bin', 'keytool'), `#!/bin/sh\ntouch "${started}"\nexec sleep 30\n`, {
+        mode: 0o755,
+      });
       const keystore = join(dir, 'keys', 'upload.p12');
       const child = spawn(process.execPath, [SCRIPT, '--keystore', keystore], {
         env: { ...process.env, JAVA_HOME: jdk },
