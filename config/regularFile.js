@@ -4,6 +4,9 @@
 // link to a device does not fill its memory.
 const { closeSync, constants, fstatSync, openSync, readSync } = require('node:fs');
 
+/** A file that is there but no regular file, or too large: its message says what to do. */
+class UnfitFileError extends Error {}
+
 /**
  * @param {import('node:fs').Stats} stat
  * @returns {string} what a file that is not a regular file is
@@ -18,22 +21,24 @@ const kindOf = (stat) =>
         : 'a device';
 
 /**
- * The contents of `file`, a regular file of at most `maxBytes`. Throws an Error whose message
- * names the file (as `name`) and what it is instead; one whose `code` is ENOENT where there is
- * no file.
+ * The contents of `file`, a regular file of at most `maxBytes`. Throws an UnfitFileError whose
+ * message names the file (as `name`), what it is instead and what to do; the file system's
+ * error (its `code` ENOENT where there is no file) where it cannot be opened.
  * @param {string} file
- * @param {{ name: string, maxBytes: number, what?: string }} options `what`: what the file
+ * @param {{ name: string, maxBytes: number, what: string }} options `what`: what the file
  *   should hold, for the message
  * @returns {Buffer}
  */
-function readRegularFile(file, { name, maxBytes, what = 'the file it should be' }) {
+function readRegularFile(file, { name, maxBytes, what }) {
   // Opened without blocking, so that a FIFO with no writer is seen for what it is.
   const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const stat = fstatSync(fd);
-    if (!stat.isFile()) throw new Error(`${name} is ${kindOf(stat)}, not a file: make it ${what}.`);
+    if (!stat.isFile()) {
+      throw new UnfitFileError(`${name} is ${kindOf(stat)}, not a file: make it ${what}.`);
+    }
     if (stat.size > maxBytes) {
-      throw new Error(
+      throw new UnfitFileError(
         `${name} is ${stat.size} bytes, more than ${what} takes (at most ${maxBytes}): restore it from your copy or from git.`,
       );
     }
@@ -50,4 +55,4 @@ function readRegularFile(file, { name, maxBytes, what = 'the file it should be' 
   }
 }
 
-module.exports = { readRegularFile };
+module.exports = { readRegularFile, UnfitFileError };

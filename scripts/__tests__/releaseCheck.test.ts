@@ -747,6 +747,39 @@ describeWithKeytool('npm run release-check', () => {
       'FAIL  eas.json is not JSON (line 1, column 12: Unexpected end of JSON input): restore it from git',
     ],
     [
+      'an .nvmrc that is a FIFO',
+      (copy) => {
+        rmSync(join(copy, '.nvmrc'));
+        execFileSync('mkfifo', [join(copy, '.nvmrc')]);
+      },
+      ['--eas'],
+      () => ({}),
+      'Tools',
+      /^FAIL {2}\.nvmrc is a FIFO, not a file: make it a file that names the builds' Node\.js version\.$/,
+    ],
+    [
+      'an eas.json that links to /dev/zero',
+      (copy) => {
+        rmSync(join(copy, 'eas.json'));
+        symlinkSync('/dev/zero', join(copy, 'eas.json'));
+      },
+      ['--eas'],
+      () => ({}),
+      'Tools',
+      /^FAIL {2}eas\.json is a device, not a file: make it EAS's build profiles\.$/,
+    ],
+    [
+      'a generated android/gradle.properties that is a FIFO',
+      (copy) => {
+        mkdirSync(join(copy, 'android'), { recursive: true });
+        execFileSync('mkfifo', [join(copy, 'android', 'gradle.properties')]);
+      },
+      [],
+      () => ({}),
+      'Tools',
+      /^FAIL {2}android\/gradle\.properties is a FIFO, not a file: make it the file npx expo prebuild writes\.$/,
+    ],
+    [
       'an eas.json whose build is null',
       (copy) => writeFileSync(join(copy, 'eas.json'), '{ "build": null }'),
       ['--eas'],

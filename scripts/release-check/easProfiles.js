@@ -4,7 +4,7 @@
 const { join } = require('node:path');
 
 const { parseJson } = require('../../config/jsonText');
-const { readRegularFile } = require('../../config/regularFile');
+const { readRegularFile, UnfitFileError } = require('../../config/regularFile');
 
 /** @param {unknown} value @returns {value is Record<string, unknown>} */
 const isObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -26,6 +26,7 @@ function easBuildNodes(projectRoot) {
     }).toString('utf8');
     eas = parseJson(text);
   } catch (error) {
+    if (error instanceof UnfitFileError) throw error;
     const { code, message } = /** @type {NodeJS.ErrnoException} */ (error);
     throw new Error(
       code

@@ -3,12 +3,13 @@
 // generated project asks for, and adb for the phone check after it; on EAS, the Node.js of
 // .nvmrc in each build profile and the project's id there.
 const { spawnSync } = require('node:child_process');
-const { existsSync, readFileSync } = require('node:fs');
+const { existsSync } = require('node:fs');
 const { join } = require('node:path');
 
 const { androidSdkPackages } = require('../../config/androidSdkPackages');
-const { readRegularFile } = require('../../config/regularFile');
+const { readRegularFile, UnfitFileError } = require('../../config/regularFile');
 const { findJdkTool, findOnPath } = require('../executables');
+const { operatorMessage } = require('../operatorError');
 const { checkNamed } = require('./check');
 const { easBuildNodes } = require('./easProfiles');
 
@@ -38,8 +39,17 @@ function jdkVersion(env) {
  * @param {string} projectRoot
  */
 function missingSdkPackages(sdk, projectRoot) {
-  const generated = join(projectRoot, 'android', 'gradle.properties');
-  const properties = existsSync(generated) ? readFileSync(generated, 'utf8') : '';
+  let properties = '';
+  try {
+    properties = readRegularFile(join(projectRoot, 'android', 'gradle.properties'), {
+      name: 'android/gradle.properties',
+      maxBytes: 1024 * 1024,
+      what: 'the file npx expo prebuild writes',
+    }).toString('utf8');
+  } catch (error) {
+    // No generated project yet: the packages are those the project's settings ask for.
+    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT') throw error;
+  }
   return androidSdkPackages(projectRoot, properties).filter(
     (name) => !existsSync(join(sdk, ...name.split(';'))),
   );
@@ -58,12 +68,18 @@ function checkTools(env, projectRoot, { onEas, easProjectId }) {
     let node;
     let nodes;
     try {
-      node = readRegularFile(join(projectRoot, '.nvmrc'), { name: '.nvmrc', maxBytes: 1024 })
+      node = readRegularFile(join(projectRoot, '.nvmrc'), {
+        name: '.nvmrc',
+        maxBytes: 1024,
+        what: "a file that names the builds' Node.js version",
+      })
         .toString('utf8')
         .trim()
         .replace(/^v/, '');
       nodes = easBuildNodes(projectRoot);
     } catch (error) {
+      // A file that is no regular file is said with what to do already.
+      if (error instanceof UnfitFileError) return fail(error.message);
       return fail(`${error instanceof Error ? error.message : error}: restore it from git`);
     }
     const wrong = [...nodes].filter(([, each]) => each !== node).map(([name]) => name);
@@ -92,7 +108,15 @@ function checkTools(env, projectRoot, { onEas, easProjectId }) {
   if (!sdk) {
     problems.push(`ANDROID_HOME is not set: set it to the Android SDK (${GUIDE})`);
   } else {
-    const missing = missingSdkPackages(sdk, projectRoot);
+    /** @type {string[]} */
+    let missing = [];
+    try {
+      missing = missingSdkPackages(sdk, projectRoot);
+    } catch (error) {
+      const message = error instanceof UnfitFileError ? error.message : operatorMessage(error);
+      if (message === null) throw error;
+      problems.push(message);
+    }
     if (missing.length > 0) {
       problems.push(
         `ANDROID_HOME=${sdk} lacks ${missing.map((name) => `"${name}"`).join(' ')}: install them with sdkmanager (${GUIDE})`,
