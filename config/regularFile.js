@@ -5,7 +5,16 @@
 const { closeSync, constants, fstatSync, openSync, readSync } = require('node:fs');
 
 /** A file that is there but no regular file, or too large: its message says what to do. */
-class UnfitFileError extends Error {}
+class UnfitFileError extends Error {
+  /**
+   * @param {string} fact what is wrong with the file, for a caller that says what to do itself
+   * @param {string} advice what to do
+   */
+  constructor(fact, advice) {
+    super(`${fact}: ${advice}.`);
+    this.fact = fact;
+  }
+}
 
 /**
  * @param {import('node:fs').Stats} stat
@@ -35,11 +44,12 @@ function readRegularFile(file, { name, maxBytes, what }) {
   try {
     const stat = fstatSync(fd);
     if (!stat.isFile()) {
-      throw new UnfitFileError(`${name} is ${kindOf(stat)}, not a file: make it ${what}.`);
+      throw new UnfitFileError(`${name} is ${kindOf(stat)}, not a file`, `make it ${what}`);
     }
     if (stat.size > maxBytes) {
       throw new UnfitFileError(
-        `${name} is ${stat.size} bytes, more than ${what} takes (at most ${maxBytes}): restore it from your copy or from git.`,
+        `${name} is ${stat.size} bytes, more than ${what} takes (at most ${maxBytes})`,
+        'restore it from your copy or from git',
       );
     }
     const data = Buffer.alloc(stat.size);

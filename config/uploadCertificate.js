@@ -2,7 +2,7 @@
 const { X509Certificate } = require('node:crypto');
 const { join } = require('node:path');
 
-const { readRegularFile } = require('./regularFile');
+const { readRegularFile, UnfitFileError } = require('./regularFile');
 
 /**
  * Where the project records the public certificate of its upload key (no secret), from the
@@ -29,13 +29,12 @@ function readUploadCertificate(projectRoot) {
       what: "the upload key's certificate",
     });
   } catch (error) {
-    const { code, message } = /** @type {NodeJS.ErrnoException} */ (error);
+    // What is wrong alone: the callers say what to do with a record they cannot use.
+    if (error instanceof UnfitFileError) return { problem: error.fact };
+    const { code } = /** @type {NodeJS.ErrnoException} */ (error);
     if (code === 'ENOENT') return null;
-    return {
-      problem: code
-        ? `${UPLOAD_CERTIFICATE_FILE} cannot be read (${code})`
-        : message.replace(/: make it .*$/, ''),
-    };
+    if (code) return { problem: `${UPLOAD_CERTIFICATE_FILE} cannot be read (${code})` };
+    throw error;
   }
   try {
     return { certificate: new X509Certificate(data) };

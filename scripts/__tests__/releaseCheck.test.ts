@@ -579,6 +579,11 @@ describeWithKeytool('npm run release-check', () => {
       'FAIL  signing/upload-certificate.pem is not a certificate',
     ],
     [
+      'larger than any certificate',
+      () => 'x'.repeat(70_000),
+      "FAIL  signing/upload-certificate.pem is 70000 bytes, more than the upload key's certificate takes (at most 65536): record the upload key again",
+    ],
+    [
       'not valid yet',
       () => {
         const file = makeKeystore(join(scratch, 'keys', `later-${Date.now()}.p12`));
