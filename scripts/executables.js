@@ -13,15 +13,15 @@ function isExecutable(path) {
 }
 
 /**
- * The first executable with one of `names` on `PATH`, or else in one of `alsoIn` (a tool's own
- * folder, such as a JDK's bin); `null` when there is none.
+ * The first executable with one of `names` on `searchPath` (this process's PATH unless given),
+ * or else in one of `alsoIn` (a tool's own folder, such as a JDK's bin); `null` when there is
+ * none.
  * @param {string[]} names
  * @param {string[]} alsoIn
+ * @param {string} searchPath
  * @returns {string | null}
  */
-function findOnPath(names, alsoIn = []) {
-  /** @type {string} */
-  const searchPath = process.env.PATH ?? '';
+function findOnPath(names, alsoIn = [], searchPath = process.env.PATH ?? '') {
   const dirs = [...searchPath.split(delimiter), ...alsoIn].filter((dir) => dir !== '');
   return dirs.flatMap((dir) => names.map((name) => join(dir, name))).find(isExecutable) ?? null;
 }
@@ -42,7 +42,7 @@ function findJdkTool(name, env) {
           problem: `JAVA_HOME=${env.JAVA_HOME} has no bin/${name}, and Gradle takes the JDK from JAVA_HOME: set it to a JDK's folder, or unset it`,
         };
   }
-  const path = findOnPath([name]);
+  const path = findOnPath([name], [], env.PATH ?? '');
   return path ? { path } : { problem: `no JDK (${name}) on PATH, and JAVA_HOME is not set` };
 }
 

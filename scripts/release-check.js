@@ -7,8 +7,11 @@
 // signing/releases.json once none of the checks fails: run it after Play accepted the upload.
 //
 //   npm run release-check -- [--eas] [--json] [--record [--track NAME]]
+//   npm run release-check -- --artifact FILE [--json] [--record [--track NAME]]
 //
-// --eas checks a build on EAS, which holds the key, in place of a local one.
+// --eas checks a build on EAS, which holds the key, in place of a local one. --artifact checks
+// a built APK or bundle alone: its signer, app, version, Play's levels, manifest, native code
+// and address; --record then records it with its SHA-256.
 const { resolve } = require('node:path');
 
 const {
@@ -20,6 +23,7 @@ const {
 } = require('./operatorError');
 const { HELP } = require('./release-check/help');
 const { checkNamed } = require('./release-check/check');
+const { checkArtifact } = require('./release-check/artifact/checkArtifact');
 const { checkCommitted } = require('./release-check/committed');
 const { readReleases, recordRelease, RELEASES_FILE } = require('./release-check/releaseRecord');
 const { checkSettings } = require('./release-check/settings');
@@ -40,6 +44,7 @@ async function main() {
   const options = readCommandLine(
     process.argv.slice(2),
     {
+      artifact: { type: 'string' },
       eas: { type: 'boolean' },
       json: { type: 'boolean' },
       record: { type: 'boolean' },
@@ -54,6 +59,40 @@ async function main() {
     );
   }
   const env = process.env;
+  if (options.artifact !== undefined) {
+    if (options.eas) {
+      throw new OperatorError(`--eas is for the checks before a build, not with --artifact. ${USAGE}`);
+    }
+    // npm runs the command in the project; a relative path is the operator's, from where npm ran.
+    const file = resolve(env.INIT_CWD ?? '.', options.artifact);
+    const { checks, facts } = await checkArtifact(file, {
+      env,
+      projectRoot: PROJECT_ROOT,
+      today: new Date().toISOString().slice(0, 10),
+      forPhone: false,
+    });
+    const failed = checks.some((check) => check.verdict === 'FAIL');
+    const certificate = readRecordedCertificate(PROJECT_ROOT);
+    const release =
+      options.record && !failed && facts.manifest.versionCode !== null && 'certificate' in certificate
+        ? {
+            version: /** @type {string} */ (facts.manifest.versionName),
+            versionCode: facts.manifest.versionCode,
+            date: new Date().toISOString().slice(0, 10),
+            certificateSha256: certificate.certificate.fingerprint256,
+            track,
+            artifactSha256: facts.sha256,
+            artifactSize: facts.size,
+            artifactKind: facts.kind,
+          }
+        : null;
+    report(checks, options, release, {
+      fail: `put right ${'{names}'}: ${file} is not the file to upload or install.`,
+      warn: `${file} can be uploaded; read the warnings above.`,
+      pass: `${file} is the release the school meant.`,
+    });
+    return;
+  }
   const { check: settingsCheck, settings } = checkSettings(env, PROJECT_ROOT);
   // A record that cannot be read fails the Version check, in the report like any other.
   let releases;
@@ -78,24 +117,44 @@ async function main() {
       easProjectId: settings ? settings.easProjectId : null,
     }),
   ];
+  const certificate = readRecordedCertificate(PROJECT_ROOT);
+  const release =
+    options.record && settings && 'certificate' in certificate
+      ? {
+          version: settings.version,
+          versionCode: settings.versionCode,
+          date: new Date().toISOString().slice(0, 10),
+          certificateSha256: certificate.certificate.fingerprint256,
+          track,
+        }
+      : null;
+  report(checks, options, release, {
+    fail: 'put right {names} before the build.',
+    warn: 'the release can be built; read the warnings above.',
+    pass: 'the release can be built.',
+  });
+}
+
+/**
+ * Prints the checks and the verdict, and records `release` where --record asks for it and no
+ * check fails; sets the exit status.
+ * @param {import('./release-check/check').Check[]} checks
+ * @param {{ json?: boolean, record?: boolean }} options
+ * @param {import('./release-check/releaseRecord').Release | null} release what to record
+ * @param {{ fail: string, warn: string, pass: string }} verdicts each verdict's words; {names}
+ *   in the failing one is the list of the checks that failed
+ */
+function report(checks, options, release, verdicts) {
   const failed = checks.filter((check) => check.verdict === 'FAIL');
   const verdict = RANK[Math.max(...checks.map((check) => RANK.indexOf(check.verdict)))];
   const overall = verdict === 'skipped' ? 'PASS' : verdict;
   let recorded = null;
   /** @type {string | null} */
   let notRecordedBecause = null;
-  if (options.record && failed.length === 0 && settings) {
-    const certificate = readRecordedCertificate(PROJECT_ROOT);
-    // The Certificate check fails without one, so this holds; a release is never recorded
-    // without its key's fingerprint.
-    if (!('certificate' in certificate)) throw new OperatorError(certificate.problem);
-    recorded = {
-      version: settings.version,
-      versionCode: settings.versionCode,
-      date: new Date().toISOString().slice(0, 10),
-      certificateSha256: certificate.certificate.fingerprint256,
-      track,
-    };
+  if (options.record && failed.length === 0 && release) {
+    // A release is never recorded without its key's fingerprint: the certificate's check
+    // fails without one, so release is null only where a check failed.
+    recorded = release;
     try {
       recordRelease(PROJECT_ROOT, recorded);
     } catch (error) {
@@ -118,10 +177,10 @@ async function main() {
     );
     const end =
       failed.length > 0
-        ? `FAIL: put right ${failed.map((check) => check.name).join(', ')} before the build.`
+        ? `FAIL: ${verdicts.fail.replace('{names}', failed.map((check) => check.name).join(', '))}`
         : overall === 'WARN'
-          ? 'WARN: the release can be built; read the warnings above.'
-          : 'PASS: the release can be built.';
+          ? `WARN: ${verdicts.warn}`
+          : `PASS: ${verdicts.pass}`;
     const notRecorded =
       notRecordedBecause !== null
         ? `\nNothing was recorded in ${RELEASES_FILE}: ${notRecordedBecause}`

@@ -19,7 +19,9 @@ const MAX_VERSION_CODE = 2_100_000_000;
 
 /**
  * @typedef {{ version: string, versionCode: number, date: string, certificateSha256: string,
- *   track: string }} Release
+ *   track: string, artifactSha256?: string, artifactSize?: number,
+ *   artifactKind?: 'apk' | 'bundle' }} Release the artifact's fields where it was recorded
+ *   from the very file uploaded
  */
 
 /** @param {unknown} entry @returns {entry is Release} */
@@ -34,7 +36,11 @@ const isRelease = (entry) => {
     /** @type {number} */ (release.versionCode) <= MAX_VERSION_CODE &&
     typeof release.date === 'string' &&
     typeof release.certificateSha256 === 'string' &&
-    typeof release.track === 'string'
+    typeof release.track === 'string' &&
+    (release.artifactSha256 === undefined ||
+      (typeof release.artifactSha256 === 'string' && /^[0-9a-f]{64}$/.test(release.artifactSha256))) &&
+    (release.artifactSize === undefined || Number.isSafeInteger(release.artifactSize)) &&
+    (release.artifactKind === undefined || ['apk', 'bundle'].includes(String(release.artifactKind)))
   );
 };
 

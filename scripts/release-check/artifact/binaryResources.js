@@ -1,0 +1,94 @@
+// @ts-check
+// A string resource of an APK's resources.arsc, as the default configuration gives it: where
+// the manifest's label names @string/app_name, this is the text a launcher shows.
+const { CHUNK, chunkAt, chunksIn, stringPool, typedValue } = require('./resourceChunks');
+const { mustHold } = require('./damaged');
+
+const TABLE_PACKAGE = 0x0200;
+const TABLE_TYPE = 0x0201;
+const TYPE_FLAGS = { SPARSE: 0x01, OFFSET16: 0x02 };
+const ENTRY_FLAGS = { COMPLEX: 0x0001, COMPACT: 0x0008 };
+const NO_ENTRY = 0xffffffff;
+const STRING_TYPE = 0x03;
+const WHERE = 'its resources.arsc';
+
+/**
+ * The text of the string resource `id` (0xPPTTEEEE) in the default configuration, or null
+ * where the table has none there.
+ * @param {Buffer} data
+ * @param {number} id
+ * @returns {string | null}
+ */
+function stringResource(data, id) {
+  const table = chunkAt(data, 0, data.length, WHERE);
+  mustHold(table.type === CHUNK.TABLE, `${WHERE} is not a resource table`);
+  /** @type {((index: number) => string | null) | null} */
+  let values = null;
+  for (const chunk of chunksIn(data, table, WHERE)) {
+    if (chunk.type === CHUNK.STRING_POOL && values === null) values = stringPool(data, chunk, WHERE);
+    if (chunk.type !== TABLE_PACKAGE || data.readUInt32LE(chunk.start + 8) !== id >>> 24) continue;
+    for (const part of chunksIn(data, chunk, WHERE)) {
+      if (part.type !== TABLE_TYPE || data[part.start + 8] !== ((id >>> 16) & 0xff)) continue;
+      if (!isDefaultConfig(data, part)) continue;
+      const value = entryValue(data, part, id & 0xffff);
+      if (value === null) continue;
+      mustHold(values !== null, `${WHERE} has values before its strings`);
+      return value.dataType === STRING_TYPE ? values(value.data) : null;
+    }
+  }
+  return null;
+}
+
+/**
+ * Whether the type chunk is for the default configuration: every field of its ResTable_config
+ * after the size is zero.
+ * @param {Buffer} data
+ * @param {import('./resourceChunks').Chunk} part
+ */
+function isDefaultConfig(data, part) {
+  const config = part.start + 20;
+  mustHold(config + 4 <= part.end, `${WHERE} has a type cut short`);
+  const size = data.readUInt32LE(config);
+  mustHold(size >= 4 && config + size <= part.end, `${WHERE} has a configuration cut short`);
+  return data.subarray(config + 4, config + size).every((byte) => byte === 0);
+}
+
+/**
+ * The simple value of entry `index` in the type chunk `part`, or null where it has none.
+ * @param {Buffer} data
+ * @param {import('./resourceChunks').Chunk} part
+ * @param {number} index
+ */
+function entryValue(data, part, index) {
+  const flags = data[part.start + 9];
+  const count = data.readUInt32LE(part.start + 12);
+  const entriesStart = part.start + data.readUInt32LE(part.start + 16);
+  const offsets = part.start + part.headerSize;
+  let offset = null;
+  if (flags & TYPE_FLAGS.SPARSE) {
+    mustHold(offsets + count * 4 <= part.end, `${WHERE} has entries cut short`);
+    for (let i = 0; i < count; i++) {
+      if (data.readUInt16LE(offsets + i * 4) === index) {
+        offset = data.readUInt16LE(offsets + i * 4 + 2) * 4;
+      }
+    }
+  } else if (index < count) {
+    const wide = !(flags & TYPE_FLAGS.OFFSET16);
+    mustHold(offsets + count * (wide ? 4 : 2) <= part.end, `${WHERE} has entries cut short`);
+    const found = wide
+      ? data.readUInt32LE(offsets + index * 4)
+      : data.readUInt16LE(offsets + index * 2) * 4;
+    offset = found === NO_ENTRY || found === 0xffff * 4 ? null : found;
+  }
+  if (offset === null) return null;
+  const entry = entriesStart + offset;
+  mustHold(entry + 8 <= part.end, `${WHERE} has an entry outside its type`);
+  const entryFlags = data.readUInt16LE(entry + 2);
+  if (entryFlags & ENTRY_FLAGS.COMPACT) {
+    return { dataType: entryFlags >>> 8, data: data.readUInt32LE(entry + 4) };
+  }
+  if (entryFlags & ENTRY_FLAGS.COMPLEX) return null;
+  return typedValue(data, entry + data.readUInt16LE(entry), part.end, WHERE);
+}
+
+module.exports = { stringResource };
