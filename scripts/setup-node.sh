@@ -5,8 +5,9 @@
 # - the Node.js that .nvmrc names, from the npm registry into /usr/local (SETUP_NODE_PREFIX),
 #   when the machine's is older than package.json's engines allow (Debian 12's own is 18,
 #   Debian 13's 20), checked to be the one PATH finds;
-# - with --test, the Debian packages the tests run: git, Chromium, Groovy with a Java runtime
-#   (and its keytool), aapt's aapt2.
+# - with --test, the Debian packages the tests run: git, Chromium, Groovy with a JDK (its
+#   keytool and jarsigner), aapt's aapt2, apksigner, and the Android framework's resources
+#   that aapt2 links against.
 #
 #   sh scripts/setup-node.sh [--test]
 set -eu
@@ -84,16 +85,21 @@ if [ "${1:-}" = --test ]; then
     missing="$missing chromium"
   fi
   if ! command -v groovy >/dev/null 2>&1 || ! groovy --version >/dev/null 2>&1; then
-    missing="$missing groovy default-jre-headless"
-  elif ! command -v keytool >/dev/null 2>&1; then
-    missing="$missing default-jre-headless"
+    missing="$missing groovy"
+  fi
+  if ! command -v keytool >/dev/null 2>&1 || ! command -v jarsigner >/dev/null 2>&1; then
+    missing="$missing default-jdk-headless"
   fi
   command -v aapt2 >/dev/null 2>&1 || missing="$missing aapt"
+  command -v apksigner >/dev/null 2>&1 || missing="$missing apksigner"
+  # The tests look for the framework's resources where the package puts them.
+  framework_res=${SETUP_FRAMEWORK_RES:-/usr/share/android-framework-res/framework-res.apk}
+  [ -f "$framework_res" ] || missing="$missing android-framework-res"
   if [ -n "$missing" ]; then
     say "installing what the tests run:$missing"
     # shellcheck disable=SC2086
     apt_install $missing
   else
-    say "git, Chromium, Groovy, keytool and aapt2 are here"
+    say "git, Chromium, Groovy, the JDK, aapt2, apksigner and the framework resources are here"
   fi
 fi

@@ -76,7 +76,10 @@ beforeEach(() => {
       `      ${program('node', 'echo 18.19.0')} ;;`,
       `  git|chromium|groovy) ${program('$package', '')} ;;`,
       `  aapt) ${program('aapt2', '')} ;;`,
-      `  default-jre-headless) ${program('keytool', '')} ;;`,
+      `  default-jdk-headless) ${program('keytool', '')}`,
+      `      ${program('jarsigner', '')} ;;`,
+      `  apksigner) ${program('apksigner', '')} ;;`,
+      `  android-framework-res) touch "${bin}/framework-res.apk" ;;`,
       'esac; done',
     ].join('\n'),
   );
@@ -86,7 +89,13 @@ afterEach(() => rmSync(bin, { recursive: true, force: true }));
 /** The script with the prefix's bin first on PATH (as root's PATH has /usr/local/bin), or not. */
 const setup = (args: string[], path = `${prefix}/bin:${bin}`) =>
   spawnSync(SCRIPT, args, {
-    env: { NODE_ENV: 'test', PATH: path, HOME: bin, SETUP_NODE_PREFIX: prefix },
+    env: {
+      NODE_ENV: 'test',
+      PATH: path,
+      HOME: bin,
+      SETUP_NODE_PREFIX: prefix,
+      SETUP_FRAMEWORK_RES: join(bin, 'framework-res.apk'),
+    },
     encoding: 'utf8',
   });
 const callsTo = (program: string) =>
@@ -103,12 +112,12 @@ describe('scripts/setup-node.sh', () => {
       "setup: no npm here: installing Debian's (it brings Debian's Node.js)",
       `setup: Node.js 18.19.0 is too old: installing ${WANTED} from the npm registry into ${prefix} (a few minutes)`,
       `setup: Node.js ${WANTED} at ${prefix}/bin/node`,
-      'setup: installing what the tests run: git chromium groovy default-jre-headless aapt',
+      'setup: installing what the tests run: git chromium groovy default-jdk-headless aapt apksigner android-framework-res',
     ]);
     expect(callsTo('apt-get')).toEqual([
       'apt-get update -qq',
       'apt-get install -y -qq --no-install-recommends npm ca-certificates',
-      'apt-get install -y -qq --no-install-recommends git chromium groovy default-jre-headless aapt',
+      'apt-get install -y -qq --no-install-recommends git chromium groovy default-jdk-headless aapt apksigner android-framework-res',
     ]);
     expect(callsTo('npm').filter((line) => line.includes('install'))).toEqual([
       `npm install -g --prefix ${prefix}/lib/velunda-node/${WANTED} --no-fund --no-audit node-linux-${ARCH}@${WANTED}`,
@@ -118,7 +127,7 @@ describe('scripts/setup-node.sh', () => {
     const second = setup(['--test']);
     expect(second.stdout.split('\n').filter(Boolean)).toEqual([
       `setup: Node.js ${WANTED} is one the project runs on`,
-      'setup: git, Chromium, Groovy, keytool and aapt2 are here',
+      'setup: git, Chromium, Groovy, the JDK, aapt2, apksigner and the framework resources are here',
     ]);
     expect(readFileSync(calls, 'utf8')).not.toMatch(/^(apt-get|npm install)/m);
     expect(second.status).toBe(0);

@@ -1,0 +1,205 @@
+// APKs and bundles as Android's tools make them, from Debian's: aapt2 links the manifest and
+// the label's string against the framework's resources (as binary XML for an APK, as protocol
+// buffers for a bundle); the test places each entry itself; apksigner signs an APK with v2 and
+// v3 (no v1, which keeps the entries where they are) and jarsigner a bundle.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import yauzl from 'yauzl';
+
+import { findOnPath } from '../../scripts/executables';
+import { writeZip, type ZipEntrySpec } from './zipWriter';
+
+export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+export const tools = {
+  aapt2: findOnPath(['aapt2']),
+  apksigner: findOnPath(['apksigner']),
+  jarsigner: findOnPath(['jarsigner']),
+  keytool: findOnPath(['keytool']),
+};
+
+export type Keystore = { file: string; alias: string; password: string };
+export type ManifestSpec = {
+  package: string;
+  versionCode: number;
+  versionName: string;
+  minSdk: number;
+  targetSdk: number;
+  /** The application element's attributes. */
+  application: string;
+  /** Elements in the application besides the launcher activity. */
+  components: string;
+  /** Elements in the manifest besides uses-sdk and the application. */
+  elements: string;
+};
+export type LibrarySpec = {
+  /** Its path under lib/, e.g. arm64-v8a/libapp.so. */
+  path: string;
+  elf: Buffer;
+  compress?: boolean;
+  place?: { align: number; offset?: number };
+};
+export type ArtifactSpec = {
+  manifest?: Partial<ManifestSpec>;
+  label?: string;
+  libraries?: LibrarySpec[];
+  javascript?: Buffer | null;
+  signer: Keystore | null;
+};
+
+const PAGE_16K = 16384;
+
+/** The ELF header and program headers of a library for `machine`, its segments aligned so. */
+export function elfLibrary({ machine = 183, aligns = [PAGE_16K, PAGE_16K] } = {}): Buffer {
+  const elf = Buffer.alloc(64 + 56 * aligns.length + 64);
+  elf.writeUInt32BE(0x7f454c46, 0);
+  elf[4] = 2;
+  elf[5] = 1;
+  elf[6] = 1;
+  elf.writeUInt16LE(3, 16);
+  elf.writeUInt16LE(machine, 18);
+  elf.writeUInt32LE(1, 20);
+  elf.writeBigUInt64LE(64n, 32);
+  elf.writeUInt16LE(64, 52);
+  elf.writeUInt16LE(56, 54);
+  elf.writeUInt16LE(aligns.length, 56);
+  aligns.forEach((align, i) => {
+    elf.writeUInt32LE(1, 64 + i * 56);
+    elf.writeBigUInt64LE(BigInt(align), 64 + i * 56 + 48);
+  });
+  return elf;
+}
+
+export function manifestXml(spec: ManifestSpec): string {
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${spec.package}" android:versionCode="${spec.versionCode}" android:versionName="${spec.versionName}">
+  <uses-sdk android:minSdkVersion="${spec.minSdk}" android:targetSdkVersion="${spec.targetSdk}"/>
+  <uses-permission android:name="android.permission.INTERNET"/>
+  ${spec.elements}
+  <application android:label="@string/app_name" ${spec.application}>
+    <activity android:name=".MainActivity" android:exported="true">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+    </activity>
+    ${spec.components}
+  </application>
+</manifest>
+`;
+}
+
+export function makeKeystore(file: string, dname: string, password = 'artifact-pass-42'): Keystore {
+  mkdirSync(join(file, '..'), { recursive: true });
+  execFileSync(tools.keytool!, [
+    ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', file, '-alias', 'key'],
+    ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', dname],
+    ...['-sigalg', 'SHA256withRSA', '-storepass', password],
+  ]);
+  return { file, alias: 'key', password };
+}
+
+async function entriesOf(zip: Buffer): Promise<Map<string, Buffer>> {
+  const archive = await yauzl.fromBufferPromise(zip);
+  const entries = new Map<string, Buffer>();
+  for await (const entry of archive.eachEntry()) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of await archive.openReadStreamPromise(entry)) chunks.push(chunk);
+    entries.set(entry.fileName, Buffer.concat(chunks));
+  }
+  return entries;
+}
+
+/** The manifest and resources aapt2 links for `spec`, in the form of `kind`. */
+async function linked(dir: string, kind: 'apk' | 'bundle', spec: ArtifactSpec, manifest: ManifestSpec) {
+  const work = mkdtempSync(join(dir, 'link-'));
+  mkdirSync(join(work, 'res', 'values'), { recursive: true });
+  writeFileSync(join(work, 'AndroidManifest.xml'), manifestXml(manifest));
+  writeFileSync(
+    join(work, 'res', 'values', 'strings.xml'),
+    `<resources><string name="app_name">${spec.label ?? 'Velunda Primary'}</string></resources>\n`,
+  );
+  execFileSync(tools.aapt2!, ['compile', join(work, 'res', 'values', 'strings.xml'), '-o', work]);
+  const out = join(work, 'linked.zip');
+  execFileSync(tools.aapt2!, [
+    'link',
+    ...(kind === 'bundle' ? ['--proto-format'] : []),
+    ...['-I', FRAMEWORK_RES, '--manifest', join(work, 'AndroidManifest.xml')],
+    ...[join(work, 'values_strings.arsc.flat'), '-o', out],
+  ]);
+  return entriesOf(readFileSync(out));
+}
+
+export const GOOD_MANIFEST: ManifestSpec = {
+  package: 'org.school.velunda',
+  versionCode: 1002000,
+  versionName: '1.2.0',
+  minSdk: 24,
+  targetSdk: 36,
+  application: 'android:allowBackup="false" android:usesCleartextTraffic="false"',
+  components: '',
+  elements: '',
+};
+
+/** Builds the APK or bundle of `spec` in `dir` as `name`; its path. */
+export async function buildArtifact(
+  dir: string,
+  name: string,
+  kind: 'apk' | 'bundle',
+  spec: ArtifactSpec,
+): Promise<string> {
+  const manifest = { ...GOOD_MANIFEST, ...spec.manifest };
+  const made = await linked(dir, kind, spec, manifest);
+  const base = kind === 'bundle' ? 'base/' : '';
+  const entries: ZipEntrySpec[] = [
+    {
+      name: kind === 'bundle' ? 'base/manifest/AndroidManifest.xml' : 'AndroidManifest.xml',
+      data: made.get('AndroidManifest.xml')!,
+      compress: true,
+    },
+    kind === 'bundle'
+      ? { name: 'base/resources.pb', data: made.get('resources.pb')!, compress: true }
+      : { name: 'resources.arsc', data: made.get('resources.arsc')! },
+    ...(spec.javascript === null
+      ? []
+      : [
+          {
+            name: `${base}assets/index.android.bundle`,
+            data: spec.javascript ?? Buffer.from('"https://school.test/velunda/"'),
+            compress: true,
+          },
+        ]),
+    ...(spec.libraries ?? []).map((library) => ({
+      name: `${base}lib/${library.path}`,
+      data: library.elf,
+      compress: library.compress,
+      place: library.place ?? { align: PAGE_16K },
+    })),
+    ...(kind === 'bundle' ? [{ name: 'BundleConfig.pb', data: Buffer.alloc(0) }] : []),
+  ];
+  const file = join(dir, name);
+  const unsigned = `${file}.unsigned`;
+  writeFileSync(spec.signer ? unsigned : file, writeZip(entries));
+  const { signer } = spec;
+  if (signer && kind === 'apk') {
+    execFileSync(
+      tools.apksigner!,
+      [
+        ...['sign', '--ks', signer.file, '--ks-pass', 'env:ARTIFACT_PASSWORD'],
+        ...['--v1-signing-enabled', 'false', '--out', file, unsigned],
+      ],
+      { env: { ...process.env, ARTIFACT_PASSWORD: signer.password }, stdio: 'pipe' },
+    );
+  } else if (signer) {
+    execFileSync(
+      tools.jarsigner!,
+      [
+        ...['-keystore', signer.file, '-storepass:env', 'ARTIFACT_PASSWORD'],
+        ...['-sigalg', 'SHA256withRSA', '-digestalg', 'SHA-256', '-signedjar', file],
+        ...[unsigned, signer.alias],
+      ],
+      { env: { ...process.env, ARTIFACT_PASSWORD: signer.password }, stdio: 'pipe' },
+    );
+  }
+  return file;
+}

@@ -1,0 +1,61 @@
+// A ZIP written entry by entry, as the tests need to place them: each stored entry's data at an
+// offset the test asks for, by padding its local header's extra field with zeros as zipalign
+// does, with no directory entries.
+import { crc32, deflateRawSync } from 'node:zlib';
+
+export type ZipEntrySpec = {
+  name: string;
+  data: Buffer;
+  compress?: boolean;
+  /** For a stored entry: its data starts `offset` bytes past a multiple of `align`. */
+  place?: { align: number; offset?: number };
+};
+
+export function writeZip(entries: ZipEntrySpec[]): Buffer {
+  const parts: Buffer[] = [];
+  const central: Buffer[] = [];
+  let at = 0;
+  for (const entry of entries) {
+    const name = Buffer.from(entry.name);
+    const body = entry.compress ? deflateRawSync(entry.data) : entry.data;
+    const method = entry.compress ? 8 : 0;
+    // Stored entries start on 4 bytes at least, as apksigner keeps them.
+    const place = entry.compress ? null : (entry.place ?? { align: 4 });
+    const start = at + 30 + name.length;
+    const padding = place
+      ? (((place.offset ?? 0) - start) % place.align + place.align) % place.align
+      : 0;
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(method, 8);
+    local.writeUInt16LE(0x21, 12);
+    local.writeUInt32LE(crc32(entry.data), 14);
+    local.writeUInt32LE(body.length, 18);
+    local.writeUInt32LE(entry.data.length, 22);
+    local.writeUInt16LE(name.length, 26);
+    local.writeUInt16LE(padding, 28);
+    const header = Buffer.alloc(46);
+    header.writeUInt32LE(0x02014b50, 0);
+    header.writeUInt16LE(20, 4);
+    header.writeUInt16LE(20, 6);
+    header.writeUInt16LE(method, 10);
+    header.writeUInt16LE(0x21, 14);
+    header.writeUInt32LE(crc32(entry.data), 16);
+    header.writeUInt32LE(body.length, 20);
+    header.writeUInt32LE(entry.data.length, 24);
+    header.writeUInt16LE(name.length, 28);
+    header.writeUInt32LE(at, 42);
+    central.push(header, name);
+    parts.push(local, name, Buffer.alloc(padding), body);
+    at += 30 + name.length + padding + body.length;
+  }
+  const directory = Buffer.concat(central);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(at, 16);
+  return Buffer.concat([...parts, directory, end]);
+}
