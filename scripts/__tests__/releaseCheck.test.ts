@@ -103,7 +103,7 @@ const icon = (file: string, size = 1024) => {
   image.data.fill(200);
   image.data[3] = 0;
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, PNG.sync.write(image));
+  writeFileSync(file, PNG.sync.write(image, { filterType: 0 }));
 };
 
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
-import { X509Certificate } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 
 import { PNG } from 'pngjs';
 
@@ -16,6 +16,7 @@ import {
   tools,
   type ArtifactSpec,
   type Keystore,
+  type LibrarySpec,
 } from '../../test/support/androidArtifacts';
 import { canRunWith } from '../../test/support/executables';
 import { writeSchoolFile } from '../../test/support/schoolFile';
@@ -31,7 +32,11 @@ const runs =
     `${FRAMEWORK_RES} not found: apt-get install android-framework-res.`,
     'Artifact checks',
   ) &&
-  canRunWith(tools.apksigner, 'apksigner not found: apt-get install apksigner.', 'Artifact checks') &&
+  canRunWith(
+    tools.apksigner,
+    'apksigner not found: apt-get install apksigner.',
+    'Artifact checks',
+  ) &&
   canRunWith(
     tools.jarsigner && tools.keytool,
     'jarsigner or keytool not found: apt-get install default-jdk-headless.',
@@ -60,26 +65,32 @@ let project: string;
 let scratch: string;
 const keys: Record<'upload' | 'other' | 'debug', Keystore> = {} as never;
 let recordedFingerprint: string;
+let otherFingerprint: string;
 
 beforeAll(() => {
   if (!runs) return;
   project = copyProject();
   scratch = mkdtempSync(join(tmpdir(), 'velunda-artifact-'));
+  // A square icon of 1024 px with a transparent corner, for each of the school's layers.
+  const image = new PNG({ width: 1024, height: 1024 });
+  image.data.fill(200);
+  image.data[3] = 0;
+  const png = PNG.sync.write(image, { deflateLevel: 1, filterType: 0 });
+  mkdirSync(join(project, 'branding'), { recursive: true });
   for (const layer of ['icon', 'foreground', 'monochrome']) {
-    const image = new PNG({ width: 1024, height: 1024 });
-    image.data.fill(200);
-    image.data[3] = 0;
-    mkdirSync(join(project, 'branding'), { recursive: true });
-    writeFileSync(join(project, 'branding', `${layer}.png`), PNG.sync.write(image));
+    writeFileSync(join(project, 'branding', `${layer}.png`), png);
   }
   writeSchoolFile(project, SCHOOL);
   keys.upload = makeKeystore(join(scratch, 'keys', 'upload.p12'), 'CN=School upload');
   keys.other = makeKeystore(join(scratch, 'keys', 'other.p12'), 'CN=Someone else');
   keys.debug = makeKeystore(join(scratch, 'keys', 'debug.p12'), 'CN=Android Debug,O=Android,C=US');
-  const pem = execFileSync(tools.keytool!, [
-    ...['-exportcert', '-rfc', '-keystore', keys.upload.file, '-alias', keys.upload.alias],
-    ...['-storepass', keys.upload.password],
-  ]);
+  const pemOf = (key: Keystore) =>
+    execFileSync(tools.keytool!, [
+      ...['-exportcert', '-rfc', '-keystore', key.file, '-alias', key.alias],
+      ...['-storepass', key.password],
+    ]);
+  const pem = pemOf(keys.upload);
+  otherFingerprint = new X509Certificate(pemOf(keys.other)).fingerprint256;
   mkdirSync(join(project, 'signing'));
   writeFileSync(join(project, UPLOAD_CERTIFICATE_FILE), pem);
   recordedFingerprint = new X509Certificate(pem).fingerprint256;
@@ -105,9 +116,10 @@ afterAll(() => {
 
 type Run = { status: number | null; stdout: string; stderr: string };
 
-function releaseCheck(args: string[]): Promise<Run> {
+function releaseCheck(args: string[], projectDir = project): Promise<Run> {
   return new Promise((done) => {
-    const child = spawn(process.execPath, [join(project, 'scripts', 'release-check.js'), ...args], {
+    const script = join(projectDir, 'scripts', 'release-check.js');
+    const child = spawn(process.execPath, [script, ...args], {
       env: {
         NODE_ENV: 'test',
         PATH: [dirname(process.execPath), '/usr/bin', '/bin'].join(delimiter),
@@ -125,7 +137,7 @@ function releaseCheck(args: string[]): Promise<Run> {
 const line = (stdout: string, name: string) =>
   stdout.split('\n').find((text) => text.startsWith(`${name}:`));
 
-const arm64 = (name = 'libapp.so', more: Partial<ArtifactSpec['libraries'] & object>[0] = {}) => ({
+const arm64 = (name: string, more: Partial<LibrarySpec> = {}): LibrarySpec => ({
   path: `arm64-v8a/${name}`,
   elf: elfLibrary(),
   ...more,
@@ -141,19 +153,314 @@ const artifact = (kind: 'apk' | 'bundle', spec: ArtifactSpec) =>
   buildArtifact(scratch, `app-${++serial}.${kind === 'apk' ? 'apk' : 'aab'}`, kind, spec);
 
 describeWithTools('npm run release-check -- --artifact', () => {
-  it.each(['apk', 'bundle'] as const)('passes the good %s on every line', async (kind) => {
-    const file = await artifact(kind, good());
+  it.concurrent.each(['apk', 'bundle'] as const)(
+    'passes the good %s on every line',
+    async (kind) => {
+      const file = await artifact(kind, good());
+      const { stdout, stderr, status } = await releaseCheck(['--artifact', file]);
+      expect(stderr).toBe('');
+      expect(stdout.split('\n').filter(Boolean)).toEqual([
+        `Signed:      PASS  by the upload key on record, SHA-256 ${recordedFingerprint}`,
+        'App:         PASS  org.school.velunda 1.2.0 (version code 1002000), after 1.1.0 (1001000)',
+        `Play levels: PASS  targetSdkVersion ${TARGET}, minSdkVersion 24, as Play requires since ${now!.from}`,
+        'Manifest:    PASS  "Velunda Primary", android.permission.INTERNET alone, no backup, no cleartext, only the launcher activity exported',
+        `Native code: PASS  2 arm64-v8a libraries, every segment on 16 KB pages${kind === 'apk' ? ', stored on 16 KB boundaries' : ''}`,
+        'Address:     PASS  it opens https://school.test/velunda/ (JavaScript text), and no other /velunda/ address',
+        `PASS: ${file} is the release the school meant.`,
+      ]);
+      expect(status).toBe(0);
+    },
+  );
+
+  const withManifest = (manifest: ArtifactSpec['manifest']) => () => ({
+    ...good(),
+    manifest: { ...good().manifest, ...manifest },
+  });
+  const APPLICATION = 'android:allowBackup="false" android:usesCleartextTraffic="false"';
+  const REBUILD = 'build it again from what is committed';
+  // One planted fault a row, each with the line that must fail.
+  const FAULTS: [string, 'apk' | 'bundle', () => ArtifactSpec, string, () => string][] = [
+    [
+      'signed by another key',
+      'apk',
+      () => ({ ...good(), signer: keys.other }),
+      'Signed',
+      () =>
+        `FAIL  by another key than the upload key on record: CN=Someone else, SHA-256 ${otherFingerprint}, and ${UPLOAD_CERTIFICATE_FILE} records ${recordedFingerprint}`,
+    ],
+    [
+      'signed by a debug key',
+      'bundle',
+      () => ({ ...good(), signer: keys.debug }),
+      'Signed',
+      () =>
+        'FAIL  by a debug key (C=US, O=Android, CN=Android Debug), not the upload key on record: build the release',
+    ],
+    [
+      'not signed',
+      'bundle',
+      () => ({ ...good(), signer: null }),
+      'Signed',
+      () => 'FAIL  it is not signed',
+    ],
+    [
+      'an older version',
+      'apk',
+      withManifest({ versionCode: 1001000, versionName: '1.1.0' }),
+      'App',
+      () =>
+        `FAIL  its version code is 1001000, and school.json's version 1.2.0 is 1002000; its version name is "1.1.0", and school.json gives 1.2.0: ${REBUILD}`,
+    ],
+    [
+      "another school's application id",
+      'bundle',
+      withManifest({ package: 'org.other.velunda' }),
+      'App',
+      () =>
+        `FAIL  its application id is "org.other.velunda", and school.json gives org.school.velunda: ${REBUILD}`,
+    ],
+    [
+      "a target below Play's",
+      'apk',
+      withManifest({ targetSdk: now!.level - 1 }),
+      'Play levels',
+      () =>
+        `FAIL  targetSdkVersion ${now!.level - 1}, and since ${now!.from} Play takes updates that target ${now!.level} or later: build with a newer SDK (docs/releasing.md, "Next year")`,
+    ],
+    [
+      'another minSdkVersion',
+      'bundle',
+      withManifest({ minSdk: 21 }),
+      'Play levels',
+      () => 'FAIL  minSdkVersion is 21, and this app is built for 24 (Android 7.0) and later',
+    ],
+    [
+      'a debuggable build',
+      'apk',
+      withManifest({ application: `${APPLICATION} android:debuggable="true"` }),
+      'Manifest',
+      () => 'FAIL  it is debuggable',
+    ],
+    [
+      'cleartext and backup',
+      'bundle',
+      withManifest({
+        application: 'android:allowBackup="true" android:usesCleartextTraffic="true"',
+      }),
+      'Manifest',
+      () => 'FAIL  it allows cleartext traffic; backup is on (android:allowBackup is not false)',
+    ],
+    [
+      'another permission and an exported service',
+      'apk',
+      withManifest({
+        elements: '<uses-permission android:name="android.permission.CAMERA"/>',
+        components: '<service android:name=".Open" android:exported="true"/>',
+      }),
+      'Manifest',
+      () =>
+        'FAIL  it asks for android.permission.CAMERA besides android.permission.INTERNET; it exports the service .Open besides the launcher activity',
+    ],
+    [
+      'another label',
+      'bundle',
+      () => ({ ...good(), label: 'Other School' }),
+      'Manifest',
+      () => 'FAIL  its label is "Other School", not "Velunda Primary"',
+    ],
+    [
+      'a library on 4 KB pages',
+      'bundle',
+      () => ({
+        ...good(),
+        libraries: [arm64('libapp.so', { elf: elfLibrary({ aligns: [16384, 4096] }) })],
+      }),
+      'Native code',
+      () =>
+        'FAIL  base/lib/arm64-v8a/libapp.so has loadable segments aligned to 4096 bytes, under 16 KB: build it with 16 KB pages (NDK r28 or later, or -Wl,-z,max-page-size=16384)',
+    ],
+    [
+      'a library stored on a 4 KB boundary',
+      'apk',
+      () => ({
+        ...good(),
+        libraries: [arm64('libapp.so', { place: { align: 16384, offset: 4096 } })],
+      }),
+      'Native code',
+      () =>
+        'FAIL  lib/arm64-v8a/libapp.so is stored at offset {offset}, not on a 16 KB boundary: align the APK with zipalign -P 16',
+    ],
+    [
+      'a library for x86_64',
+      'apk',
+      () => ({
+        ...good(),
+        libraries: [{ path: 'x86_64/libapp.so', elf: elfLibrary({ machine: 62 }) }],
+      }),
+      'Native code',
+      () =>
+        'FAIL  lib/x86_64/libapp.so is for x86_64, and the app is built for arm64-v8a alone; lib/x86_64/libapp.so is built for ELF machine 62, not 64-bit Arm',
+    ],
+    [
+      "another school's address",
+      'bundle',
+      () => ({ ...good(), javascript: Buffer.from('"https://other.test/velunda/"') }),
+      'Address',
+      () => `FAIL  its JavaScript text does not hold https://school.test/velunda/: ${REBUILD}`,
+    ],
+    [
+      'a second address',
+      'apk',
+      () => ({
+        ...good(),
+        javascript: Buffer.from(
+          'a="https://school.test/velunda/";b="http://198.51.100.7/velunda/"',
+        ),
+      }),
+      'Address',
+      () => `FAIL  its JavaScript text also holds http://198.51.100.7/velunda/: ${REBUILD}`,
+    ],
+    [
+      'no JavaScript bundle',
+      'apk',
+      () => ({ ...good(), javascript: null }),
+      'Address',
+      () => 'FAIL  it holds no JavaScript bundle (assets/index.android.bundle)',
+    ],
+  ];
+
+  it.concurrent.each(FAULTS)(
+    'fails %s (%s) on its line alone',
+    async (_, kind, spec, name, expected) => {
+      const file = await artifact(kind, spec());
+      const { stdout, stderr, status } = await releaseCheck(['--artifact', file]);
+      expect(stderr).toBe('');
+      const found = line(stdout, name) ?? '';
+      // Where the library lies is the test's own placing: 4 KB past a 16 KB boundary.
+      const offset = /at offset (\d+),/.exec(found)?.[1];
+      if (offset) expect(Number(offset) % 16384).toBe(4096);
+      expect(found).toBe(`${`${name}:`.padEnd(13)}${expected().replace('{offset}', offset ?? '')}`);
+      const failing = stdout.split('\n').filter((text) => /^[A-Za-z ]+: +FAIL/.test(text));
+      expect(failing).toEqual([found]);
+      expect(stdout.trimEnd().split('\n').at(-1)).toBe(
+        `FAIL: put right ${name}: ${file} is not the file to upload or install.`,
+      );
+      expect(status).toBe(1);
+    },
+  );
+
+  it('records the file it checked with its hash, size and kind, and knows it again', async () => {
+    const copy = mkdtempSync(join(scratch, 'project-'));
+    execFileSync('cp', ['-a', `${project}/.`, copy]);
+    const file = await artifact('bundle', good());
+    const recorded = await releaseCheck(
+      ['--artifact', file, '--record', '--track', 'internal'],
+      copy,
+    );
+    expect(recorded.stderr).toBe('');
+    expect(recorded.stdout.trimEnd().split('\n').at(-1)).toBe(
+      'Recorded 1.2.0 (1002000) on the internal track in signing/releases.json: commit it.',
+    );
+    expect(recorded.status).toBe(0);
+    const data = readFileSync(file);
+    const releases = JSON.parse(readFileSync(join(copy, 'signing', 'releases.json'), 'utf8'));
+    expect(releases.at(-1)).toEqual({
+      version: '1.2.0',
+      versionCode: 1002000,
+      date: TODAY,
+      certificateSha256: recordedFingerprint,
+      track: 'internal',
+      artifactSha256: createHash('sha256').update(data).digest('hex'),
+      artifactSize: data.length,
+      artifactKind: 'bundle',
+    });
+    const again = await releaseCheck(['--artifact', file], copy);
+    expect(line(again.stdout, 'App')).toBe(
+      `App:         PASS  org.school.velunda 1.2.0 (version code 1002000), this very file, recorded on ${TODAY}`,
+    );
+    // Another build of the same version is not the file on record.
+    const rebuilt = await artifact('bundle', {
+      ...good(),
+      javascript: Buffer.from('"https://school.test/velunda/";1'),
+    });
+    const other = await releaseCheck(['--artifact', rebuilt], copy);
+    expect(line(other.stdout, 'App')).toBe(
+      'App:         FAIL  org.school.velunda 1.2.0 (version code 1002000), but 1.2.0 (1002000) was released on ' +
+        `${TODAY}: raise "version" in school.json to 1.2.1 or later and build again`,
+    );
+  });
+
+  it('records nothing when a check fails', async () => {
+    const copy = mkdtempSync(join(scratch, 'project-'));
+    execFileSync('cp', ['-a', `${project}/.`, copy]);
+    const before = readFileSync(join(copy, 'signing', 'releases.json'), 'utf8');
+    const file = await artifact('apk', { ...good(), signer: keys.other });
+    const run = await releaseCheck(['--artifact', file, '--record'], copy);
+    expect(run.stdout.trimEnd().split('\n').at(-1)).toBe(
+      'Nothing was recorded in signing/releases.json.',
+    );
+    expect(run.status).toBe(1);
+    expect(readFileSync(join(copy, 'signing', 'releases.json'), 'utf8')).toBe(before);
+  });
+
+  it.concurrent.each([
+    [
+      'a damaged ZIP',
+      async () => {
+        const file = await artifact('apk', good());
+        const data = readFileSync(file);
+        writeFileSync(file, data.subarray(0, data.length - 200));
+        return file;
+      },
+      'it is not a ZIP archive (End of central directory record signature not found. Either not a zip file, or file is truncated)',
+    ],
+    [
+      'a truncated manifest',
+      async () => {
+        const file = join(scratch, `cut-${++serial}.apk`);
+        const whole = readFileSync(join(project, 'package.json'));
+        // A binary XML header that claims more than the file holds.
+        const manifest = Buffer.alloc(16);
+        manifest.writeUInt16LE(0x0003, 0);
+        manifest.writeUInt16LE(8, 2);
+        manifest.writeUInt32LE(4096, 4);
+        writeFileSync(
+          file,
+          writeZip([
+            { name: 'AndroidManifest.xml', data: manifest },
+            { name: 'x', data: whole },
+          ]),
+        );
+        return file;
+      },
+      'its AndroidManifest.xml has a chunk whose size runs past its end',
+    ],
+    [
+      'a 2 GB declared entry',
+      async () => {
+        const file = join(scratch, `huge-${++serial}.apk`);
+        const manifest = { name: 'AndroidManifest.xml', data: Buffer.alloc(1024), compress: true };
+        writeFileSync(file, writeZip([{ ...manifest, declaredSize: 2 ** 31 }]));
+        return file;
+      },
+      'its AndroidManifest.xml declares 2147483648 bytes, more than the 4194304 such a file can take',
+    ],
+    [
+      'a FIFO',
+      async () => {
+        const file = join(scratch, `fifo-${++serial}.apk`);
+        execFileSync('mkfifo', [file]);
+        return file;
+      },
+      'it is not a regular file',
+    ],
+  ])('names %s in one line', async (_, make, problem) => {
+    const file = await make();
     const { stdout, stderr, status } = await releaseCheck(['--artifact', file]);
-    expect(stderr).toBe('');
-    expect(stdout.split('\n').filter(Boolean)).toEqual([
-      `Signed:      PASS  by the upload key on record, SHA-256 ${recordedFingerprint}`,
-      'App:         PASS  org.school.velunda 1.2.0 (version code 1002000), after 1.1.0 (1001000)',
-      `Play levels: PASS  targetSdkVersion ${TARGET}, minSdkVersion 24, as Play requires since ${now!.from}`,
-      'Manifest:    PASS  "Velunda Primary", android.permission.INTERNET alone, no backup, no cleartext, only the launcher activity exported',
-      `Native code: PASS  2 arm64-v8a libraries, every segment on 16 KB pages${kind === 'apk' ? ', stored on 16 KB boundaries' : ''}`,
-      'Address:     PASS  it opens https://school.test/velunda/ (JavaScript text), and no other /velunda/ address',
-      `PASS: ${file} is the release the school meant.`,
+    expect([stdout, stderr]).toEqual([
+      '',
+      `${file} cannot be checked: ${problem}. Build or download it again.\n`,
     ]);
-    expect(status).toBe(0);
+    expect(status).toBe(1);
   });
 });

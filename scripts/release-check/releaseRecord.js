@@ -38,7 +38,8 @@ const isRelease = (entry) => {
     typeof release.certificateSha256 === 'string' &&
     typeof release.track === 'string' &&
     (release.artifactSha256 === undefined ||
-      (typeof release.artifactSha256 === 'string' && /^[0-9a-f]{64}$/.test(release.artifactSha256))) &&
+      (typeof release.artifactSha256 === 'string' &&
+        /^[0-9a-f]{64}$/.test(release.artifactSha256))) &&
     (release.artifactSize === undefined || Number.isSafeInteger(release.artifactSize)) &&
     (release.artifactKind === undefined || ['apk', 'bundle'].includes(String(release.artifactKind)))
   );

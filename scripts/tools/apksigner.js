@@ -31,7 +31,9 @@ function find(env) {
     .find(isExecutable);
   return inSdk
     ? { path: inSdk }
-    : { problem: `apksigner not found on PATH or in ANDROID_HOME's build tools (on Debian: ${INSTALL})` };
+    : {
+        problem: `apksigner not found on PATH or in ANDROID_HOME's build tools (on Debian: ${INSTALL})`,
+      };
 }
 
 /**

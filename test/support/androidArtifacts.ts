@@ -2,9 +2,10 @@
 // the label's string against the framework's resources (as binary XML for an APK, as protocol
 // buffers for a bundle); the test places each entry itself; apksigner signs an APK with v2 and
 // v3 (no v1, which keeps the entries where they are) and jarsigner a bundle.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import yauzl from 'yauzl';
 
@@ -49,6 +50,8 @@ export type ArtifactSpec = {
 };
 
 const PAGE_16K = 16384;
+// Run without blocking, so that tests build their artifacts side by side.
+const run = promisify(execFile);
 
 /** The ELF header and program headers of a library for `machine`, its segments aligned so. */
 export function elfLibrary({ machine = 183, aligns = [PAGE_16K, PAGE_16K] } = {}): Buffer {
@@ -91,11 +94,15 @@ export function manifestXml(spec: ManifestSpec): string {
 
 export function makeKeystore(file: string, dname: string, password = 'artifact-pass-42'): Keystore {
   mkdirSync(join(file, '..'), { recursive: true });
-  execFileSync(tools.keytool!, [
-    ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', file, '-alias', 'key'],
-    ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', dname],
-    ...['-sigalg', 'SHA256withRSA', '-storepass', password],
-  ]);
+  execFileSync(
+    tools.keytool!,
+    [
+      ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', file, '-alias', 'key'],
+      ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', dname],
+      ...['-sigalg', 'SHA256withRSA', '-storepass', password],
+    ],
+    { stdio: 'pipe' },
+  );
   return { file, alias: 'key', password };
 }
 
@@ -111,7 +118,12 @@ async function entriesOf(zip: Buffer): Promise<Map<string, Buffer>> {
 }
 
 /** The manifest and resources aapt2 links for `spec`, in the form of `kind`. */
-async function linked(dir: string, kind: 'apk' | 'bundle', spec: ArtifactSpec, manifest: ManifestSpec) {
+async function linked(
+  dir: string,
+  kind: 'apk' | 'bundle',
+  spec: ArtifactSpec,
+  manifest: ManifestSpec,
+) {
   const work = mkdtempSync(join(dir, 'link-'));
   mkdirSync(join(work, 'res', 'values'), { recursive: true });
   writeFileSync(join(work, 'AndroidManifest.xml'), manifestXml(manifest));
@@ -119,9 +131,9 @@ async function linked(dir: string, kind: 'apk' | 'bundle', spec: ArtifactSpec, m
     join(work, 'res', 'values', 'strings.xml'),
     `<resources><string name="app_name">${spec.label ?? 'Velunda Primary'}</string></resources>\n`,
   );
-  execFileSync(tools.aapt2!, ['compile', join(work, 'res', 'values', 'strings.xml'), '-o', work]);
+  await run(tools.aapt2!, ['compile', join(work, 'res', 'values', 'strings.xml'), '-o', work]);
   const out = join(work, 'linked.zip');
-  execFileSync(tools.aapt2!, [
+  await run(tools.aapt2!, [
     'link',
     ...(kind === 'bundle' ? ['--proto-format'] : []),
     ...['-I', FRAMEWORK_RES, '--manifest', join(work, 'AndroidManifest.xml')],
@@ -182,23 +194,23 @@ export async function buildArtifact(
   writeFileSync(spec.signer ? unsigned : file, writeZip(entries));
   const { signer } = spec;
   if (signer && kind === 'apk') {
-    execFileSync(
+    await run(
       tools.apksigner!,
       [
         ...['sign', '--ks', signer.file, '--ks-pass', 'env:ARTIFACT_PASSWORD'],
         ...['--v1-signing-enabled', 'false', '--out', file, unsigned],
       ],
-      { env: { ...process.env, ARTIFACT_PASSWORD: signer.password }, stdio: 'pipe' },
+      { env: { ...process.env, ARTIFACT_PASSWORD: signer.password } },
     );
   } else if (signer) {
-    execFileSync(
+    await run(
       tools.jarsigner!,
       [
         ...['-keystore', signer.file, '-storepass:env', 'ARTIFACT_PASSWORD'],
         ...['-sigalg', 'SHA256withRSA', '-digestalg', 'SHA-256', '-signedjar', file],
         ...[unsigned, signer.alias],
       ],
-      { env: { ...process.env, ARTIFACT_PASSWORD: signer.password }, stdio: 'pipe' },
+      { env: { ...process.env, ARTIFACT_PASSWORD: signer.password } },
     );
   }
   return file;

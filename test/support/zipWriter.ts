@@ -9,6 +9,8 @@ export type ZipEntrySpec = {
   compress?: boolean;
   /** For a stored entry: its data starts `offset` bytes past a multiple of `align`. */
   place?: { align: number; offset?: number };
+  /** The size its headers declare, where they are to lie about it. */
+  declaredSize?: number;
 };
 
 export function writeZip(entries: ZipEntrySpec[]): Buffer {
@@ -23,7 +25,7 @@ export function writeZip(entries: ZipEntrySpec[]): Buffer {
     const place = entry.compress ? null : (entry.place ?? { align: 4 });
     const start = at + 30 + name.length;
     const padding = place
-      ? (((place.offset ?? 0) - start) % place.align + place.align) % place.align
+      ? ((((place.offset ?? 0) - start) % place.align) + place.align) % place.align
       : 0;
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
@@ -32,7 +34,7 @@ export function writeZip(entries: ZipEntrySpec[]): Buffer {
     local.writeUInt16LE(0x21, 12);
     local.writeUInt32LE(crc32(entry.data), 14);
     local.writeUInt32LE(body.length, 18);
-    local.writeUInt32LE(entry.data.length, 22);
+    local.writeUInt32LE(entry.declaredSize ?? entry.data.length, 22);
     local.writeUInt16LE(name.length, 26);
     local.writeUInt16LE(padding, 28);
     const header = Buffer.alloc(46);
@@ -43,7 +45,7 @@ export function writeZip(entries: ZipEntrySpec[]): Buffer {
     header.writeUInt16LE(0x21, 14);
     header.writeUInt32LE(crc32(entry.data), 16);
     header.writeUInt32LE(body.length, 20);
-    header.writeUInt32LE(entry.data.length, 24);
+    header.writeUInt32LE(entry.declaredSize ?? entry.data.length, 24);
     header.writeUInt16LE(name.length, 28);
     header.writeUInt32LE(at, 42);
     central.push(header, name);

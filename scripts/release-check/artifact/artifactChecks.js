@@ -77,13 +77,19 @@ function judgeApp({ manifest, sha256 }, { settings, releases }) {
   const wrong = [
     ...(manifest.package === settings.androidPackage
       ? []
-      : [`its application id is ${shown(manifest.package)}, and ${SCHOOL_FILE} gives ${settings.androidPackage}`]),
+      : [
+          `its application id is ${shown(manifest.package)}, and ${SCHOOL_FILE} gives ${settings.androidPackage}`,
+        ]),
     ...(manifest.versionCode === settings.versionCode
       ? []
-      : [`its version code is ${manifest.versionCode ?? 'not given'}, and ${SCHOOL_FILE}'s version ${settings.version} is ${settings.versionCode}`]),
+      : [
+          `its version code is ${manifest.versionCode ?? 'not given'}, and ${SCHOOL_FILE}'s version ${settings.version} is ${settings.versionCode}`,
+        ]),
     ...(manifest.versionName === settings.version
       ? []
-      : [`its version name is ${shown(manifest.versionName)}, and ${SCHOOL_FILE} gives ${settings.version}`]),
+      : [
+          `its version name is ${shown(manifest.versionName)}, and ${SCHOOL_FILE} gives ${settings.version}`,
+        ]),
   ];
   if (wrong.length > 0) return fail(`${wrong.join('; ')}: build it again from what is committed`);
   const about = `${settings.androidPackage} ${settings.version} (version code ${settings.versionCode})`;
@@ -100,7 +106,11 @@ function judgeApp({ manifest, sha256 }, { settings, releases }) {
       `${about}, but ${printable(highest.version)} (${highest.versionCode}) was released on ${printable(highest.date)}: raise "version" in ${SCHOOL_FILE} to ${nextVersion(highest.versionCode)} or later and build again`,
     );
   }
-  return pass(highest ? `${about}, after ${printable(highest.version)} (${highest.versionCode})` : `${about}, the first release on record`);
+  return pass(
+    highest
+      ? `${about}, after ${printable(highest.version)} (${highest.versionCode})`
+      : `${about}, the first release on record`,
+  );
 }
 
 /**
@@ -112,7 +122,9 @@ function judgePlayLevels({ manifest }, today) {
   const { now, soon } = playTargetOn(today);
   const target = manifest.targetSdk ?? 0;
   if (manifest.minSdk !== MIN_SDK) {
-    return fail(`minSdkVersion is ${manifest.minSdk}, and this app is built for ${MIN_SDK} (Android 7.0) and later`);
+    return fail(
+      `minSdkVersion is ${manifest.minSdk}, and this app is built for ${MIN_SDK} (Android 7.0) and later`,
+    );
   }
   if (now && target < now.level) {
     return fail(
@@ -140,18 +152,23 @@ function judgeManifest({ manifest, label }, forPhone) {
   );
   const launchers = manifest.components.filter((each) => each.launcher && each.exported);
   const exposed = manifest.components.filter(
-    (each) => each.exported && !each.launcher && !(each.permission && guards.includes(each.permission)),
+    (each) =>
+      each.exported && !each.launcher && !(each.permission && guards.includes(each.permission)),
   );
   const faults = [
     ...(manifest.usesCleartextTraffic === true ? ['it allows cleartext traffic'] : []),
     ...(manifest.permissions.includes(INTERNET) ? [] : [`it does not ask for ${INTERNET}`]),
     ...(extraPermissions.length > 0
-      ? [`it asks for ${extraPermissions.map((name) => printable(name)).join(', ')} besides ${INTERNET}`]
+      ? [
+          `it asks for ${extraPermissions.map((name) => printable(name)).join(', ')} besides ${INTERNET}`,
+        ]
       : []),
     ...(manifest.allowBackup ? ['backup is on (android:allowBackup is not false)'] : []),
     ...(launchers.length === 1 ? [] : [`it has ${launchers.length} launcher activities, not one`]),
     ...(exposed.length > 0
-      ? [`it exports ${exposed.map((each) => `the ${each.kind} ${printable(each.name)}`).join(', ')} besides the launcher activity`]
+      ? [
+          `it exports ${exposed.map((each) => `the ${each.kind} ${printable(each.name)}`).join(', ')} besides the launcher activity`,
+        ]
       : []),
     ...(label === APP_TITLE ? [] : [`its label is ${shown(label)}, not "${APP_TITLE}"`]),
   ];
@@ -165,7 +182,9 @@ function judgeManifest({ manifest, label }, forPhone) {
   if (debuggable.length > 0 || unread.length > 0) {
     return warn([...debuggable.map((each) => `${each}: a debug build`), ...unread].join('; '));
   }
-  return pass(`"${APP_TITLE}", ${INTERNET} alone, no backup, no cleartext, only the launcher activity exported`);
+  return pass(
+    `"${APP_TITLE}", ${INTERNET} alone, no backup, no cleartext, only the launcher activity exported`,
+  );
 }
 
 /** @param {import('./readArtifact').ArtifactFacts} facts */
@@ -173,10 +192,14 @@ function judgeNativeCode({ kind, libraries }) {
   const { pass, warn, fail } = checkNamed('Native code');
   if (libraries.length === 0) return pass('no native libraries');
   const faults = libraries.flatMap((library) => [
-    ...(library.abi === ABI ? [] : [`${library.name} is for ${library.abi}, and the app is built for ${ABI} alone`]),
+    ...(library.abi === ABI
+      ? []
+      : [`${library.name} is for ${library.abi}, and the app is built for ${ABI} alone`]),
     ...(library.problem ? [`${library.name} ${library.problem}`] : []),
     ...(kind === 'apk' && !library.compressed && library.dataStart % PAGE_16K !== 0
-      ? [`${library.name} is stored at offset ${library.dataStart}, not on a 16 KB boundary: align the APK with zipalign -P 16`]
+      ? [
+          `${library.name} is stored at offset ${library.dataStart}, not on a 16 KB boundary: align the APK with zipalign -P 16`,
+        ]
       : []),
   ]);
   if (faults.length > 0) return fail(faults.join('; '));
@@ -186,7 +209,9 @@ function judgeNativeCode({ kind, libraries }) {
       `${compressed.map((library) => library.name).join(', ')} compressed: Android unpacks it on install, which takes room on the phone`,
     );
   }
-  return pass(`${libraries.length} ${ABI} libraries, every segment on 16 KB pages${kind === 'apk' ? ', stored on 16 KB boundaries' : ''}`);
+  return pass(
+    `${libraries.length} ${ABI} libraries, every segment on 16 KB pages${kind === 'apk' ? ', stored on 16 KB boundaries' : ''}`,
+  );
 }
 
 /**
@@ -202,10 +227,14 @@ function judgeAddress({ javascript, manifest }, { settings, forPhone }) {
   }
   const form = javascript.hermes ? 'Hermes bytecode' : 'JavaScript text';
   if (!javascript.found) {
-    return fail(`its ${form} does not hold ${settings.address}: build it again from what is committed`);
+    return fail(
+      `its ${form} does not hold ${settings.address}: build it again from what is committed`,
+    );
   }
   if (javascript.others.length > 0) {
-    return fail(`its ${form} also holds ${javascript.others.join(', ')}: build it again from what is committed`);
+    return fail(
+      `its ${form} also holds ${javascript.others.join(', ')}: build it again from what is committed`,
+    );
   }
   return pass(`it opens ${settings.address} (${form}), and no other /velunda/ address`);
 }

@@ -24,7 +24,12 @@ const colonHex = (hex) => (hex.toUpperCase().match(/../g) ?? []).join(':');
  * @param {string} said
  */
 const firstLine = (said) =>
-  printable(said.split('\n').map((line) => line.trim()).find((line) => line !== '') ?? 'nothing');
+  printable(
+    said
+      .split('\n')
+      .map((line) => line.trim())
+      .find((line) => line !== '') ?? 'nothing',
+  );
 
 /**
  * The one signer of an APK, as apksigner verifies it. A report that names more than one, or
@@ -52,7 +57,10 @@ function apkSigner(file, env) {
     return { problem: 'it is signed by more than one key, and Play takes an upload with one' };
   }
   if (digests.length !== 1 || names.length !== 1) {
-    return { problem: "apksigner's report names its signer's certificate more than once: it cannot be told which signed" };
+    return {
+      problem:
+        "apksigner's report names its signer's certificate more than once: it cannot be told which signed",
+    };
   }
   return {
     fingerprint: colonHex(/** @type {RegExpExecArray} */ (digests[0])[1]),
@@ -75,18 +83,24 @@ async function bundleSigner(file, archive, env) {
   const said = run.stdout.split('\n').map((line) => line.trim());
   if (said.includes('jar is unsigned.')) return { problem: 'it is not signed' };
   if (run.status !== 0 || !said.includes('jar verified.')) {
-    return { problem: `jarsigner refuses its signature: ${firstLine(`${run.stderr}\n${run.stdout}`)}` };
+    return {
+      problem: `jarsigner refuses its signature: ${firstLine(`${run.stderr}\n${run.stdout}`)}`,
+    };
   }
   if (said.some((line) => line.includes('unsigned entries'))) {
     return { problem: 'it holds entries its signature does not cover' };
   }
   const blocks = [...archive.entries.values()].filter((entry) => SIGNATURE_BLOCK.test(entry.name));
   if (blocks.length !== 1) {
-    return { problem: `it has ${blocks.length} signature blocks in META-INF, and Play takes an upload signed by one key` };
+    return {
+      problem: `it has ${blocks.length} signature blocks in META-INF, and Play takes an upload signed by one key`,
+    };
   }
   const certificates = pkcs7Certificates(await archive.read(blocks[0], 256 * 1024));
   if (certificates.length !== 1) {
-    return { problem: `its signature block holds ${certificates.length} certificates, not the upload key's one` };
+    return {
+      problem: `its signature block holds ${certificates.length} certificates, not the upload key's one`,
+    };
   }
   let certificate;
   try {
@@ -95,7 +109,10 @@ async function bundleSigner(file, archive, env) {
     const { reason } = /** @type {Error & { reason?: string }} */ (error);
     return { problem: `its signer's certificate cannot be read (${reason ?? 'not X.509'})` };
   }
-  return { fingerprint: certificate.fingerprint256, subject: certificate.subject.replaceAll('\n', ', ') };
+  return {
+    fingerprint: certificate.fingerprint256,
+    subject: certificate.subject.replaceAll('\n', ', '),
+  };
 }
 
 module.exports = { apkSigner, bundleSigner };

@@ -25,7 +25,8 @@ function stringResource(data, id) {
   /** @type {((index: number) => string | null) | null} */
   let values = null;
   for (const chunk of chunksIn(data, table, WHERE)) {
-    if (chunk.type === CHUNK.STRING_POOL && values === null) values = stringPool(data, chunk, WHERE);
+    if (chunk.type === CHUNK.STRING_POOL && values === null)
+      values = stringPool(data, chunk, WHERE);
     if (chunk.type !== TABLE_PACKAGE || data.readUInt32LE(chunk.start + 8) !== id >>> 24) continue;
     for (const part of chunksIn(data, chunk, WHERE)) {
       if (part.type !== TABLE_TYPE || data[part.start + 8] !== ((id >>> 16) & 0xff)) continue;

@@ -43,7 +43,8 @@ async function checkArtifact(file, { env, projectRoot, today, forPhone }) {
       ? { ...settings, address }
       : { problem: `the settings need fixing first: ${settingsCheck.summary}` },
     releases,
-    recorded: 'problem' in recorded ? recorded : { fingerprint256: recorded.certificate.fingerprint256 },
+    recorded:
+      'problem' in recorded ? recorded : { fingerprint256: recorded.certificate.fingerprint256 },
     today,
     forPhone,
   });

@@ -69,8 +69,7 @@ const isLauncher = (component) =>
         (action) => text(attribute(action, ATTR.name)) === 'android.intent.action.MAIN',
       ) &&
       childrenNamed(filter, 'category').some(
-        (category) =>
-          text(attribute(category, ATTR.name)) === 'android.intent.category.LAUNCHER',
+        (category) => text(attribute(category, ATTR.name)) === 'android.intent.category.LAUNCHER',
       ),
   );
 
@@ -122,9 +121,10 @@ function manifestFacts(manifest) {
     // Android backs an app up unless it says not to.
     allowBackup: application ? flag(attribute(application, ATTR.allowBackup), true) : true,
     label: application ? attribute(application, ATTR.label) : null,
-    permissions: [...childrenNamed(manifest, 'uses-permission'), ...childrenNamed(manifest, 'uses-permission-sdk-23')].map(
-      (each) => text(attribute(each, ATTR.name)) ?? '',
-    ),
+    permissions: [
+      ...childrenNamed(manifest, 'uses-permission'),
+      ...childrenNamed(manifest, 'uses-permission-sdk-23'),
+    ].map((each) => text(attribute(each, ATTR.name)) ?? ''),
     ownSignaturePermissions: childrenNamed(manifest, 'permission')
       .filter((each) => ((number(attribute(each, ATTR.protectionLevel)) ?? 0) & 0xf) === SIGNATURE)
       .map((each) => text(attribute(each, ATTR.name)) ?? ''),

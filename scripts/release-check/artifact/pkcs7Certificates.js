@@ -35,7 +35,7 @@ function element(data, at, end) {
  */
 function children(data, parent) {
   const found = [];
-  for (let at = parent.start; at < parent.end; ) {
+  for (let at = parent.start; at < parent.end;) {
     const child = element(data, at, parent.end);
     found.push(child);
     at = child.end;

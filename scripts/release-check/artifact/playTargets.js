@@ -25,7 +25,11 @@ function playTargetOn(day) {
   const next = PLAY_TARGET_LEVELS.find((each) => each.from > day);
   const soon =
     next && (Date.parse(next.from) - Date.parse(day)) / DAY_MS <= WARN_DAYS ? next : null;
-  return { now: now ?? null, soon, lastKnown: /** @type {{ from: string }} */ (PLAY_TARGET_LEVELS.at(-1)).from };
+  return {
+    now: now ?? null,
+    soon,
+    lastKnown: /** @type {{ from: string }} */ (PLAY_TARGET_LEVELS.at(-1)).from,
+  };
 }
 
 module.exports = { playTargetOn, PLAY_TARGET_LEVELS };

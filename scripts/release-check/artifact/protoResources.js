@@ -71,7 +71,12 @@ const ROOT = protobuf.Root.fromJSON({
 function decode(name, data, where) {
   const type = ROOT.lookupType(name);
   try {
-    return type.toObject(type.decode(data), { defaults: false, oneofs: true, longs: Number, bytes: Buffer });
+    return type.toObject(type.decode(data), {
+      defaults: false,
+      oneofs: true,
+      longs: Number,
+      bytes: Buffer,
+    });
   } catch (error) {
     // A truncated message, or nesting deep enough to exhaust the stack.
     throw new DamagedArtifactError(

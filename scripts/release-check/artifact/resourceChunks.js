@@ -40,7 +40,7 @@ function chunkAt(data, start, end, where) {
  * @param {string} where
  */
 function* chunksIn(data, parent, where) {
-  for (let at = parent.start + parent.headerSize; at < parent.end; ) {
+  for (let at = parent.start + parent.headerSize; at < parent.end;) {
     const chunk = chunkAt(data, at, parent.end, where);
     yield chunk;
     at = chunk.end;
@@ -55,7 +55,10 @@ function* chunksIn(data, parent, where) {
  * @returns {(index: number) => string | null} null for the index that names no string
  */
 function stringPool(data, chunk, where) {
-  mustHold(chunk.type === CHUNK.STRING_POOL && chunk.headerSize >= 28, `${where} has no string pool`);
+  mustHold(
+    chunk.type === CHUNK.STRING_POOL && chunk.headerSize >= 28,
+    `${where} has no string pool`,
+  );
   const count = data.readUInt32LE(chunk.start + 8);
   const utf8 = (data.readUInt32LE(chunk.start + 16) & UTF8_POOL) !== 0;
   const stringsStart = chunk.start + data.readUInt32LE(chunk.start + 20);

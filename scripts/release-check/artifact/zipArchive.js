@@ -20,8 +20,9 @@ const MAX_ENTRIES = 100_000;
  *   close: () => void }} ZipArchive
  */
 
-/** @param {unknown} error */
-const reason = (error) => (error instanceof Error ? error.message : String(error));
+/** @param {unknown} error yauzl's, whose messages end in a full stop */
+const reason = (error) =>
+  (error instanceof Error ? error.message : String(error)).replace(/\.$/, '');
 
 /**
  * The archive at `file`, which yauzl closes with it. Throws a DamagedArtifactError for a file that is no ZIP, a name given
