@@ -61,7 +61,9 @@ async function main() {
   const env = process.env;
   if (options.artifact !== undefined) {
     if (options.eas) {
-      throw new OperatorError(`--eas is for the checks before a build, not with --artifact. ${USAGE}`);
+      throw new OperatorError(
+        `--eas is for the checks before a build, not with --artifact. ${USAGE}`,
+      );
     }
     // npm runs the command in the project; a relative path is the operator's, from where npm ran.
     const file = resolve(env.INIT_CWD ?? '.', options.artifact);
@@ -74,7 +76,10 @@ async function main() {
     const failed = checks.some((check) => check.verdict === 'FAIL');
     const certificate = readRecordedCertificate(PROJECT_ROOT);
     const release =
-      options.record && !failed && facts.manifest.versionCode !== null && 'certificate' in certificate
+      options.record &&
+      !failed &&
+      facts.manifest.versionCode !== null &&
+      'certificate' in certificate
         ? {
             version: /** @type {string} */ (facts.manifest.versionName),
             versionCode: facts.manifest.versionCode,
