@@ -27,9 +27,14 @@ function stringResource(data, id) {
   for (const chunk of chunksIn(data, table, WHERE)) {
     if (chunk.type === CHUNK.STRING_POOL && values === null)
       values = stringPool(data, chunk, WHERE);
-    if (chunk.type !== TABLE_PACKAGE || data.readUInt32LE(chunk.start + 8) !== id >>> 24) continue;
+    if (chunk.type !== TABLE_PACKAGE) continue;
+    mustHold(chunk.headerSize >= 12, `${WHERE} has a package header cut short`);
+    if (data.readUInt32LE(chunk.start + 8) !== id >>> 24) continue;
     for (const part of chunksIn(data, chunk, WHERE)) {
-      if (part.type !== TABLE_TYPE || data[part.start + 8] !== ((id >>> 16) & 0xff)) continue;
+      if (part.type !== TABLE_TYPE) continue;
+      // ResTable_type: its id, flags, entry count and where its entries start, then its config.
+      mustHold(part.headerSize >= 24, `${WHERE} has a type header cut short`);
+      if (data[part.start + 8] !== ((id >>> 16) & 0xff)) continue;
       if (!isDefaultConfig(data, part)) continue;
       const value = entryValue(data, part, id & 0xffff);
       if (value === null) continue;
