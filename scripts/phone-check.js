@@ -1,6 +1,7 @@
 // @ts-check
-// Checks the app on a real phone over adb: installs the build when given one, then in each
-// round starts the app cold and warm, and says in plain words whether each start opened the
+// Checks the app on a real phone over adb: installs the build when given one, once the release
+// check's artifact checks find nothing wrong with it (a debug build is allowed, and named),
+// then in each round starts the app cold and warm, and says in plain words whether each start opened the
 // school's page in the browser's tab and then closed the app, with Android's own start time.
 //
 //   npm run phone-check -- [--apk PATH] [--runs N] [--cold-only] [--all] [--logcat] [--json]
@@ -26,6 +27,8 @@ const {
   usageOf,
 } = require('./operatorError');
 const { HELP } = require('./phone-check/help');
+const { checkArtifact } = require('./release-check/artifact/checkArtifact');
+const { checkLine } = require('./release-check/check');
 const { readSchoolSettings, requireSiteHost } = require('./schoolSettings');
 const { printable } = require('./printable');
 const { AdbProblem, chooseDevice, deviceAdb, findAdb, listDevices } = require('./phone-check/adb');
@@ -36,6 +39,7 @@ const { readKeyguardShowing, readWakefulness } = require('./phone-check/deviceOu
 const { plural } = require('./plural');
 const { summarise } = require('./phone-check/summary');
 
+const PROJECT_ROOT = resolve(__dirname, '..');
 const DEFAULT_ROUNDS = 5;
 const USAGE = usageOf(HELP);
 
@@ -240,6 +244,29 @@ function checkPhoneRuns(adb, serial, app, options, say, runs) {
   };
 }
 
+/**
+ * The release check's checks of the APK, as it says them; an error naming what failed, before
+ * anything is installed, when one of them fails.
+ * @param {string} apk
+ * @param {(text: string) => void} say
+ */
+async function checkApk(apk, say) {
+  const { checks } = await checkArtifact(apk, {
+    env: process.env,
+    projectRoot: PROJECT_ROOT,
+    today: new Date().toISOString().slice(0, 10),
+    forPhone: true,
+  });
+  say(`The APK, ${apk}:\n${checks.map(checkLine).join('\n')}\n\n`);
+  const failed = checks.filter((check) => check.verdict === 'FAIL');
+  if (failed.length > 0) {
+    throw new OperatorError(
+      `${apk} was not installed: put right ${failed.map((check) => `${check.name} (${check.summary})`).join('; ')}.`,
+    );
+  }
+  return checks;
+}
+
 async function main() {
   const options = readOptions(process.argv.slice(2), process.env);
   const app = readApp(process.env);
@@ -252,6 +279,7 @@ async function main() {
   if (options.standIns.length > 0) {
     say(`With ${options.standIns.join(', ')} set: not a real phone's timing.\n\n`);
   }
+  const apkChecks = options.apk === undefined ? null : await checkApk(options.apk, say);
   const reports = serials.map((serial, index) => {
     if (index > 0) say('\n');
     return checkPhone(deviceAdb(adbPath, serial, scale), serial, app, options, say);
@@ -274,6 +302,7 @@ async function main() {
       appPackage: app.appPackage,
       standIns,
       verdict,
+      ...(apkChecks && { apkChecks }),
       phones: reports,
     };
     process.stdout.write(`${JSON.stringify(result)}\n`);

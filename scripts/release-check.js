@@ -22,7 +22,7 @@ const {
   usageOf,
 } = require('./operatorError');
 const { HELP } = require('./release-check/help');
-const { checkNamed } = require('./release-check/check');
+const { checkLine, checkNamed } = require('./release-check/check');
 const { checkArtifact } = require('./release-check/artifact/checkArtifact');
 const { checkCommitted } = require('./release-check/committed');
 const { readReleases, recordRelease, RELEASES_FILE } = require('./release-check/releaseRecord');
@@ -176,10 +176,7 @@ function report(checks, options, release, verdicts) {
       `${JSON.stringify({ verdict: overall, checks, recorded, ...notRecorded })}\n`,
     );
   } else {
-    const lines = checks.map(
-      (check) =>
-        `${`${check.name}:`.padEnd(13)}${(check.verdict === 'skipped' ? '–' : check.verdict).padEnd(6)}${check.summary}`,
-    );
+    const lines = checks.map(checkLine);
     const end =
       failed.length > 0
         ? `FAIL: ${verdicts.fail.replace('{names}', failed.map((check) => check.name).join(', '))}`

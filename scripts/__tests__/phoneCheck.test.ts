@@ -1,9 +1,18 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 
+import {
+  buildArtifact,
+  FRAMEWORK_RES,
+  makeKeystore,
+  tools,
+  type Keystore,
+} from '../../test/support/androidArtifacts';
+import { canRunWith } from '../../test/support/executables';
 import { withoutOverrideLines } from '../../test/support/overrideLines';
+import { playTargetOn } from '../release-check/artifact/playTargets';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 const SCRIPT = join(PROJECT_ROOT, 'scripts', 'phone-check.js');
@@ -41,6 +50,52 @@ const ONE_COLD_START = ['--runs', '1', '--cold-only'];
 // each look at the stand-in's dump is a process of its own, and a busy machine's stall of a
 // few hundred ms must stay well inside the 3 s close deadline's margin once scaled.
 const FAST = { PHONE_CHECK_TIME_SCALE: '0.5' };
+
+// An APK is checked before it is installed: the tests install a debug build of the app that
+// Debian's Android tools make, for school.json's version and the tests' host and id.
+const apkToolsHere = canRunWith(
+  tools.aapt2 && tools.apksigner && tools.keytool && existsSync(FRAMEWORK_RES) ? 'found' : null,
+  'aapt2, apksigner, keytool or the framework resources not found: apt-get install aapt apksigner default-jdk-headless android-framework-res.',
+  'Phone checks with --apk',
+);
+const withApk = apkToolsHere ? it.concurrent : it.concurrent.skip;
+const VERSION =
+  JSON.parse(readFileSync(join(PROJECT_ROOT, 'school.json'), 'utf8')).version ?? '1.0.0';
+const [major, minor, patch] = VERSION.split('.').map(Number);
+const TODAY = new Date().toISOString().slice(0, 10);
+const { now, soon } = playTargetOn(TODAY);
+let debugKey: Keystore | null = null;
+
+/** A debug build of the app at `file`, signed by a debug key as Android's build makes one. */
+async function debugApk(file: string) {
+  debugKey ??= makeKeystore(join(scratch(), 'debug.p12'), 'CN=Android Debug,O=Android,C=US');
+  await buildArtifact(dirname(file), file.slice(dirname(file).length + 1), 'apk', {
+    manifest: {
+      package: 'org.school.velunda',
+      versionCode: major * 1_000_000 + minor * 1000 + patch,
+      versionName: VERSION,
+      targetSdk: soon?.level ?? now!.level,
+      application: 'android:allowBackup="false" android:debuggable="true"',
+    },
+    javascript: Buffer.from(`"${ADDRESS}"`),
+    signer: debugKey,
+  });
+  return file;
+}
+
+/** What the check says of that APK before it installs it. */
+const apkLines = (apk: string) => [
+  `The APK, ${apk}:`,
+  'Signed:      WARN  by a debug key (CN=Android Debug, O=Android, C=US), not the upload key on record: a debug build',
+  `App:         PASS  org.school.velunda ${VERSION} (version code ${major * 1_000_000 + minor * 1000 + patch}), the first release on record`,
+  expect.stringMatching(
+    /^Play levels: PASS  targetSdkVersion \d+, minSdkVersion 24, as Play requires since /,
+  ),
+  'Manifest:    WARN  it is debuggable: a debug build',
+  'Native code: PASS  no native libraries',
+  `Address:     PASS  it opens ${ADDRESS} (JavaScript text), and no other /velunda/ address`,
+  '',
+];
 
 // The tests run side by side, each in folders of its own.
 const scratchFolders: string[] = [];
@@ -97,7 +152,7 @@ const figures = (stdout: string, heading: string, measure: string) =>
     .map(Number);
 
 describe('npm run phone-check', () => {
-  it.concurrent.each([
+  withApk.each([
     ["Android 7, whose ps is toolbox's", 7, 'launch state not given', 'launch state not given'],
     ['Android 9', 9, 'launch state not given', 'launch state not given'],
     ['Android 10 to 12', 11, 'COLD', 'WARM'],
@@ -105,9 +160,12 @@ describe('npm run phone-check', () => {
   ])(
     'passes a round of a cold and a warm start and reports them apart (%s)',
     async (_, android, coldState, warmState) => {
-      const apk = join(scratch(), 'app-release.apk');
-      writeFileSync(apk, 'APK');
-      const { status, stdout, log } = await phoneCheck({ android }, ['--apk', apk, '--runs', '1']);
+      const apk = await debugApk(join(scratch(), 'app-debug.apk'));
+      const whole = await phoneCheck({ android }, ['--apk', apk, '--runs', '1']);
+      const { status, log } = whole;
+      // The APK's checks come first, then the phone's report.
+      expect(whole.stdout.split('\n').slice(0, 8)).toEqual(apkLines(apk));
+      const stdout = whole.stdout.split('\n').slice(8).join('\n');
 
       expect(stdout).toMatch(
         /^Checking org\.school\.velunda on R58M12345 \(Pixel 7\): 1 round of a cold and a warm start, each to open https:\/\/school\.example\.org\/velunda\/\n/,
@@ -547,20 +605,62 @@ describe('npm run phone-check', () => {
       { ANDROID_SERIAL: 'emulator-5554' },
       'ANDROID_SERIAL=emulator-5554 is not a connected device; adb lists R58M12345.',
     ],
-    [
-      'a failed install',
-      { install: 'Failure [INSTALL_FAILED_UPDATE_INCOMPATIBLE]' },
-      {},
-      'The install of APK failed:\nPerforming Streamed Install\n' +
-        'Failure [INSTALL_FAILED_UPDATE_INCOMPATIBLE]',
-    ],
   ])('stops before any run with %s', async (_, scenario, env, message) => {
     const apk = join(scratch(), 'app.apk');
     writeFileSync(apk, 'APK');
     const { status, stdout, stderr, log } = await phoneCheck(scenario, ['--apk', apk], env);
-    expect(stderr).toBe(message.replace('APK', apk));
+    expect(stderr).toBe(message);
     expect(stdout).toBe('');
     expect(log).not.toContain('am start');
+    expect(status).toBe(1);
+  });
+
+  withApk(
+    'stops before any run with a failed install, once the APK has passed its checks',
+    async () => {
+      const apk = await debugApk(join(scratch(), 'app.apk'));
+      const { status, stdout, stderr, log } = await phoneCheck(
+        { install: 'Failure [INSTALL_FAILED_UPDATE_INCOMPATIBLE]' },
+        ['--apk', apk],
+      );
+      expect(stderr).toBe(
+        `The install of ${apk} failed:\nPerforming Streamed Install\nFailure [INSTALL_FAILED_UPDATE_INCOMPATIBLE]`,
+      );
+      expect(stdout.split('\n')).toEqual([...apkLines(apk), '']);
+      expect(log).not.toContain('am start');
+      expect(status).toBe(1);
+    },
+  );
+
+  withApk.each([
+    [
+      'an APK that is no ZIP',
+      async (file: string) => {
+        writeFileSync(file, 'APK');
+        return file;
+      },
+      (apk: string) =>
+        `${apk} cannot be checked: it is not a ZIP archive (End of central directory record signature not found. Either not a zip file, or file is truncated). Build or download it again.`,
+    ],
+    [
+      "an APK for another school's page",
+      async (file: string) => {
+        await debugApk(file);
+        const other = join(dirname(file), 'other.apk');
+        await buildArtifact(dirname(file), 'other.apk', 'apk', {
+          manifest: { package: 'org.school.velunda', targetSdk: soon?.level ?? now!.level },
+          javascript: Buffer.from('"https://other.example.org/velunda/"'),
+          signer: debugKey,
+        });
+        return other;
+      },
+      (apk: string) => expect.stringContaining(`${apk} was not installed: put right App (`),
+    ],
+  ])('installs nothing and starts nothing with %s', async (_, make, message) => {
+    const apk = await make(join(scratch(), 'app.apk'));
+    const { status, stderr, log } = await phoneCheck({}, ['--apk', apk]);
+    expect(stderr).toEqual(message(apk));
+    expect(log).not.toMatch(/install|am start/);
     expect(status).toBe(1);
   });
 
@@ -696,10 +796,10 @@ describe('npm run phone-check', () => {
     expect(status).toBe(0);
   });
 
-  it.concurrent('finds --apk from the folder the command was typed in', async () => {
+  withApk('finds --apk from the folder the command was typed in', async () => {
     const dir = scratch();
     mkdirSync(join(dir, 'builds'));
-    writeFileSync(join(dir, 'builds', 'app.apk'), 'APK');
+    await debugApk(join(dir, 'builds', 'app.apk'));
     const { status, log } = await phoneCheck({}, ['--apk', 'builds/app.apk', ...ONE_COLD_START], {
       INIT_CWD: dir,
     });

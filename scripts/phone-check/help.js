@@ -7,7 +7,9 @@ Starts the app on a phone over adb, cold and warm, and says whether each start o
 school's page in the browser's tab and then closed itself, with Android's own start time.
 
 Options:
-  --apk PATH    install this APK first (adb install -r); default: the app installed
+  --apk PATH    check this APK as release-check --artifact does (a debug build is allowed,
+                with a warning), then install it (adb install -r); default: the app
+                installed
   --runs N      rounds of a cold and a warm start (default: 5)
   --cold-only   cold starts alone
   --all         every connected phone, one report each (default: the one phone, or
@@ -18,11 +20,11 @@ Options:
 
 Settings: school.json's "siteHost" and "androidPackage" (SITE_HOST and ANDROID_PACKAGE in the
 environment override them, and say so); ANDROID_SERIAL picks the phone; adb on PATH or in
-$ANDROID_HOME/platform-tools.
+$ANDROID_HOME/platform-tools. With --apk, what release-check --artifact reads as well.
 
 Example: npm run phone-check -- --apk eas-builds/velunda-preview.apk --runs 3
 
-Exit status: 0 every start passed, 1 otherwise.
+Exit status: 0 every start passed, 1 otherwise (an APK that fails its checks is not installed).
 `;
 
 module.exports = { HELP };

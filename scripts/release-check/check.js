@@ -15,4 +15,12 @@ const checkNamed = (name) => ({
   skip: (summary) => ({ name, verdict: 'skipped', summary }),
 });
 
-module.exports = { checkNamed };
+/**
+ * The check as the text report shows it: its name, its verdict (– for not checked) and what it
+ * found.
+ * @param {Check} check
+ */
+const checkLine = (check) =>
+  `${`${check.name}:`.padEnd(13)}${(check.verdict === 'skipped' ? '–' : check.verdict).padEnd(6)}${check.summary}`;
+
+module.exports = { checkLine, checkNamed };

@@ -53,14 +53,15 @@ function judgeArtifact(facts, context) {
 function judgeSigner({ signer }, { recorded, forPhone }) {
   const { pass, warn, fail } = checkNamed('Signed');
   if ('problem' in signer) return fail(signer.problem);
-  if ('problem' in recorded) return fail(recorded.problem);
-  if (signer.fingerprint === recorded.fingerprint256) {
+  if (!('problem' in recorded) && signer.fingerprint === recorded.fingerprint256) {
     return pass(`by the upload key on record, SHA-256 ${signer.fingerprint}`);
   }
+  // A debug build for a phone needs no record of the upload key.
   if (DEBUG_SUBJECT.test(signer.subject)) {
     const debug = `by a debug key (${printable(signer.subject)}), not the upload key on record`;
     return forPhone ? warn(`${debug}: a debug build`) : fail(`${debug}: build the release`);
   }
+  if ('problem' in recorded) return fail(recorded.problem);
   return fail(
     `by another key than the upload key on record: ${printable(signer.subject)}, SHA-256 ${signer.fingerprint}, and ${UPLOAD_CERTIFICATE_FILE} records ${recorded.fingerprint256}`,
   );
