@@ -172,6 +172,37 @@ describeWithTools('npm run release-check -- --artifact', () => {
     },
   );
 
+  it.concurrent(
+    'gives the same checks as one JSON object, for a file at a path with an umlaut',
+    async () => {
+      const folder = join(scratch, 'Grundschule Müller');
+      mkdirSync(folder, { recursive: true });
+      const file = await buildArtifact(folder, 'velunda.aab', 'bundle', good());
+      const { stdout, stderr, status } = await releaseCheck(['--artifact', file, '--json']);
+      expect(stderr).toBe('');
+      const report = JSON.parse(stdout);
+      expect([
+        report.verdict,
+        report.checks.filter((check: { verdict: string }) => check.verdict !== 'PASS'),
+      ]).toEqual(['PASS', []]);
+      expect(report.recorded).toBeNull();
+      expect(
+        report.checks.map((check: { name: string; verdict: string }) => [
+          check.name,
+          check.verdict,
+        ]),
+      ).toEqual([
+        ['Signed', 'PASS'],
+        ['App', 'PASS'],
+        ['Play levels', 'PASS'],
+        ['Manifest', 'PASS'],
+        ['Native code', 'PASS'],
+        ['Address', 'PASS'],
+      ]);
+      expect(status).toBe(0);
+    },
+  );
+
   const withManifest = (manifest: ArtifactSpec['manifest']) => () => ({
     ...good(),
     manifest: { ...good().manifest, ...manifest },

@@ -5,6 +5,7 @@ const { readdirSync } = require('node:fs');
 const { join } = require('node:path');
 
 const { findOnPath, isExecutable } = require('../executables');
+const { withUtf8Locale } = require('./javaLocale');
 const { runTool } = require('./runTool');
 
 const INSTALL = 'apt-get update && apt-get install -y apksigner';
@@ -42,6 +43,10 @@ function find(env) {
  * @param {NodeJS.ProcessEnv} env
  */
 const run = (path, args, env) =>
-  runTool('apksigner', path, args, { timeout: 120_000, maxBuffer: 1024 * 1024, env });
+  runTool('apksigner', path, args, {
+    timeout: 120_000,
+    maxBuffer: 1024 * 1024,
+    env: withUtf8Locale(env),
+  });
 
 module.exports = { find, run };

@@ -7,6 +7,7 @@ const { X509Certificate } = require('node:crypto');
 
 const { findJdkTool } = require('../executables');
 const { OperatorError } = require('../operatorError');
+const { withUtf8Locale } = require('../tools/javaLocale');
 const { onStop } = require('./stopSignals');
 
 const PASSWORD_VARIABLE = 'VELUNDA_KEYTOOL_PASSWORD';
@@ -33,18 +34,11 @@ function findKeytool() {
 }
 
 /**
- * keytool's environment: this one, with `secrets` for its :env options. Java names files in the
- * encoding of the locale, so under a plain C or POSIX locale (a minimal Debian, cron) it
- * cannot make a keystore whose path holds an umlaut: there it gets C.UTF-8, which glibc has
- * built in.
+ * keytool's environment: this one, in a UTF-8 locale, with `secrets` for its :env options.
  * @param {Record<string, string>} secrets
  * @returns {NodeJS.ProcessEnv}
  */
-function keytoolEnv(secrets) {
-  const locale = process.env.LC_ALL || process.env.LC_CTYPE || process.env.LANG || '';
-  const utf8 = /utf-?8/i.test(locale);
-  return { ...process.env, ...(utf8 ? {} : { LC_ALL: 'C.UTF-8' }), ...secrets };
-}
+const keytoolEnv = (secrets) => ({ ...withUtf8Locale(process.env), ...secrets });
 
 /**
  * Runs keytool on the key with `args`; its output. `secrets` are further variables for the
