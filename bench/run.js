@@ -13,7 +13,7 @@ const { join, resolve } = require('node:path');
 const { parseArgs } = require('node:util');
 const { gzipSync } = require('node:zlib');
 
-const { CHROMIUM_MISSING, findChromium, launchChromium } = require('../scripts/chromium');
+const { CHROMIUM_MISSING, findChromium, launchChromium } = require('../scripts/tools/chromium');
 const { probeLauncher, waitUntil } = require('../test/support/launcherProbe');
 const { expoExport, PROJECT_ROOT } = require('../test/support/expoCli');
 const { serveDirectory } = require('../test/support/staticServer');
@@ -84,7 +84,7 @@ async function main() {
     return;
   }
   const { values: options } = parseArgs({ options: { 'write-docs': { type: 'boolean' } } });
-  const chromiumPath = findChromium();
+  const chromiumPath = findChromium(process.env);
   if (!chromiumPath) {
     throw new Error(CHROMIUM_MISSING);
   }

@@ -19,19 +19,15 @@ const { resolve } = require('node:path');
 const { PLACEHOLDER_ANDROID_PACKAGE, resolveAndroidPackage } = require('../config/androidPackage');
 const { SCHOOL_FILE } = require('../config/schoolFile');
 const { siteAddress } = require('../config/siteHost');
-const {
-  asOperatorError,
-  OperatorError,
-  readCommandLine,
-  runCommand,
-  usageOf,
-} = require('./operatorError');
+const { readCommandLine, usageOf } = require('./commandLine');
+const { asOperatorError, OperatorError } = require('./operatorError');
+const { runCommand } = require('./runCommand');
 const { HELP } = require('./phone-check/help');
 const { checkArtifact } = require('./release-check/artifact/checkArtifact');
 const { checkLine } = require('./release-check/check');
 const { readSchoolSettings, requireSiteHost } = require('./schoolSettings');
 const { printable } = require('./printable');
-const { AdbProblem, chooseDevice, deviceAdb, findAdb, listDevices } = require('./phone-check/adb');
+const { AdbProblem, chooseDevice, deviceAdb, findAdb, listDevices } = require('./tools/adb');
 const { appProcess, currentUser } = require('./phone-check/appProcess');
 const { checkRun } = require('./phone-check/checkRun');
 const { readClock, standInsOf } = require('./phone-check/clock');
@@ -98,7 +94,7 @@ function readApp(/** @type {NodeJS.ProcessEnv} */ env) {
 /**
  * Why the phone cannot be checked as it is, or null: a start opens nothing on a screen that is
  * off or locked.
- * @param {import('./phone-check/adb').Adb} adb
+ * @param {import('./tools/adb').Adb} adb
  * @returns {string | null}
  */
 function screenProblem(adb) {
@@ -140,7 +136,7 @@ const runReport = (run) => ({
 
 /**
  * Checks the app on one phone, printing its report with `say`; the report.
- * @param {import('./phone-check/adb').Adb} adb
+ * @param {import('./tools/adb').Adb} adb
  * @param {string} serial
  * @param {{ address: string, appPackage: string }} app
  * @param {ReturnType<typeof readOptions>} options
@@ -169,7 +165,7 @@ function checkPhone(adb, serial, app, options, say) {
 
 /**
  * Checks the app on one phone, as checkPhone does, collecting each run in `runs` as it ends.
- * @param {import('./phone-check/adb').Adb} adb
+ * @param {import('./tools/adb').Adb} adb
  * @param {string} serial
  * @param {{ address: string, appPackage: string }} app
  * @param {ReturnType<typeof readOptions>} options

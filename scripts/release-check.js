@@ -14,13 +14,10 @@
 // and address; --record then records it with its SHA-256.
 const { resolve } = require('node:path');
 
-const {
-  operatorMessage,
-  OperatorError,
-  readCommandLine,
-  runCommand,
-  usageOf,
-} = require('./operatorError');
+const { readCommandLine, usageOf } = require('./commandLine');
+const { OperatorError } = require('./operatorError');
+const { operatorMessage } = require('./operatorMessage');
+const { runCommand } = require('./runCommand');
 const { HELP } = require('./release-check/help');
 const { checkLine, checkNamed } = require('./release-check/check');
 const { checkArtifact } = require('./release-check/artifact/checkArtifact');
@@ -115,7 +112,7 @@ async function main() {
       ? checkNamed('Upload key').skip('EAS holds the key; the build checks it against the record')
       : checkUploadKey(env, PROJECT_ROOT),
     checkCertificateTime(PROJECT_ROOT, Date.now()),
-    checkCommitted(PROJECT_ROOT),
+    checkCommitted(PROJECT_ROOT, env),
     await checkSite(settings?.siteHost ?? null, env),
     checkTools(env, PROJECT_ROOT, {
       onEas: options.eas ?? false,

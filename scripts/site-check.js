@@ -14,7 +14,8 @@
 // those it trusts. Nothing else of this machine's Node or OpenSSL decides what passes
 // (site-check/trust.js); the report names those settings when they are set.
 const { siteAddress } = require('../config/siteHost');
-const { readCommandLine, runCommand } = require('./operatorError');
+const { readCommandLine } = require('./commandLine');
+const { runCommand } = require('./runCommand');
 const { readSchoolSettings, requireSiteHost } = require('./schoolSettings');
 const { formatJson, formatText, resultOf } = require('./site-check/report');
 const { runSteps, STAND_IN_SETTINGS } = require('./site-check/steps');

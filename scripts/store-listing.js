@@ -21,8 +21,10 @@ const { DEFAULT_ICON, ICON_SETTINGS, resolveAppIcon } = require('../config/appIc
 const { APP_TITLE } = require('../config/appTitle');
 const { SCHOOL_FILE } = require('../config/schoolFile');
 const { siteAddress } = require('../config/siteHost');
-const { CHROMIUM_MISSING, findChromium, launchChromium } = require('./chromium');
-const { asOperatorError, OperatorError, readCommandLine, runCommand } = require('./operatorError');
+const { CHROMIUM_MISSING, findChromium, launchChromium } = require('./tools/chromium');
+const { readCommandLine } = require('./commandLine');
+const { asOperatorError, OperatorError } = require('./operatorError');
+const { runCommand } = require('./runCommand');
 const { PROJECT_ROOT, readSchoolSettings, requireSiteHost } = require('./schoolSettings');
 const { PLAY_LIMITS } = require('./store-listing/playLimits');
 const { describePng } = require('./store-listing/pngFiles');
@@ -85,7 +87,7 @@ async function main() {
       `WARN  ${SCHOOL_FILE} names no "icon": the listing shows the project's placeholder icon, a house on purple, not the school's.\n`,
     );
   }
-  const chromium = asOperatorError(() => findChromium());
+  const chromium = findChromium(process.env);
   if (!chromium) throw new OperatorError(CHROMIUM_MISSING);
   const browser = await launchChromium(chromium, seamFlags(host, process.env));
   /** @type {ListingFile[]} */

@@ -31,21 +31,12 @@ const { dirname, join, resolve } = require('node:path');
 
 const { isReallyInsideFolder, realPathOf } = require('../config/projectFolder');
 const { UPLOAD_CERTIFICATE_FILE } = require('../config/uploadCertificate');
-const {
-  asOperatorError,
-  operatorMessage,
-  OperatorError,
-  readCommandLine,
-  runCommand,
-  usageOf,
-} = require('./operatorError');
+const { readCommandLine, usageOf } = require('./commandLine');
+const { asOperatorError, OperatorError } = require('./operatorError');
+const { operatorMessage } = require('./operatorMessage');
+const { runCommand } = require('./runCommand');
 const { HELP } = require('./upload-key/help');
-const {
-  exportCertificate,
-  findKeytool,
-  makeKeystore,
-  VALIDITY_DAYS,
-} = require('./upload-key/keytool');
+const { exportCertificate, findKeytool, makeKeystore, VALIDITY_DAYS } = require('./tools/keytool');
 const { gradlePropertiesFor } = require('./gradleProperties');
 const { readPassword } = require('./upload-key/password');
 const { setStopOutcome } = require('./upload-key/stopSignals');
@@ -295,11 +286,11 @@ async function main() {
   const record = readRecord();
   if (options.mode === 'make') {
     checkNewKey(options, record);
-    await makeAndRecord(options, findKeytool());
+    await makeAndRecord(options, findKeytool(process.env));
     return;
   }
   requireKeystore(options.keystore);
-  const keytool = findKeytool();
+  const keytool = findKeytool(process.env);
   const password = await readPassword(false);
   const pem = exportCertificate({ keytool, password, ...options });
   const refusal = notAnUploadKey(pem);

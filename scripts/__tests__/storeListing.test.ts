@@ -10,7 +10,7 @@ import { copyProject } from '../../test/android-build/scratchProject';
 import { certificateAuthority, serverCertificate } from '../../test/support/certificates';
 import { canRunWith } from '../../test/support/executables';
 import { writeSchoolFile } from '../../test/support/schoolFile';
-import { CHROMIUM_MISSING, findChromium } from '../chromium';
+import { CHROMIUM_MISSING, findChromium } from '../tools/chromium';
 
 const HOST = 'school.test';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -21,7 +21,11 @@ const PAGE =
   '<body style="margin:0"><div style="height:100vh;background:#ff0000"></div>' +
   '<div style="height:100vh;background:#0000ff"></div></body>';
 
-const describeWithChromium = canRunWith(findChromium(), CHROMIUM_MISSING, 'Store listing checks')
+const describeWithChromium = canRunWith(
+  findChromium(process.env),
+  CHROMIUM_MISSING,
+  'Store listing checks',
+)
   ? describe
   : describe.skip;
 

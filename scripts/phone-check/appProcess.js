@@ -12,7 +12,7 @@
 /**
  * The current user's id, as `am get-current-user` prints it; 0, the phone's owner, where it
  * prints no number.
- * @param {import('./adb').Adb} adb
+ * @param {import('../tools/adb').Adb} adb
  * @returns {string}
  */
 function currentUser(adb) {
@@ -30,7 +30,7 @@ const rowsOf = (text) =>
 
 /**
  * The id of the app's process for `user`, or null when it has none.
- * @param {import('./adb').Adb} adb
+ * @param {import('../tools/adb').Adb} adb
  * @param {string} appPackage
  * @param {string} user
  * @returns {string | null}

@@ -54,7 +54,7 @@ const simpleName = (activity) => activity.slice(activity.lastIndexOf('.') + 1);
  * runs, or ones the user left open) are not this run's tab. The event log then times the close
  * from the app's request, and tells a crash from a close.
  *
- * @param {import('./adb').Adb} adb
+ * @param {import('../tools/adb').Adb} adb
  * @param {{ appPackage: string, address: string, user: string }} app `user`: the current
  *   user's id, whose copy of the app is started and read
  * @param {StartKind} asked
@@ -228,7 +228,7 @@ function eventLogProblem(timeline, kind, result) {
  * Where this run's events begin, by the phone's own clock: the newest event's time stamp, or,
  * where the buffer is empty or cannot be read, the phone's time now. Null only when neither
  * can be read.
- * @param {import('./adb').Adb} adb
+ * @param {import('../tools/adb').Adb} adb
  * @returns {{ stamp: string, event: import('./eventLog').Event | null } | null}
  */
 function eventMark(adb) {
@@ -243,7 +243,7 @@ function eventMark(adb) {
 /**
  * The events the phone wrote after `mark`, or null when the log cannot be read: never the
  * whole buffer, which holds the runs before.
- * @param {import('./adb').Adb} adb
+ * @param {import('../tools/adb').Adb} adb
  * @param {ReturnType<typeof eventMark>} mark
  * @returns {import('./eventLog').Event[] | null}
  */
@@ -266,7 +266,7 @@ function readEventsSince(adb, mark) {
 
 /**
  * Whether the app's process is still there, in words.
- * @param {import('./adb').Adb} adb
+ * @param {import('../tools/adb').Adb} adb
  * @param {string} appPackage
  * @param {string} user
  */

@@ -2,14 +2,15 @@
 // The tools the build needs where it runs: here, a JDK 17 or 21, the Android SDK's packages the
 // generated project asks for, and adb for the phone check after it; on EAS, the Node.js of
 // .nvmrc in each build profile and the project's id there.
-const { spawnSync } = require('node:child_process');
 const { existsSync } = require('node:fs');
 const { join } = require('node:path');
 
 const { androidSdkPackages } = require('../../config/androidSdkPackages');
 const { readRegularFile, UnfitFileError } = require('../../config/regularFile');
-const { findJdkTool, findOnPath } = require('../executables');
-const { operatorMessage } = require('../operatorError');
+const { OperatorError } = require('../operatorError');
+const { operatorMessage } = require('../operatorMessage');
+const { findAdb } = require('../tools/adb');
+const { jdkVersion } = require('../tools/jdk');
 const { checkNamed } = require('./check');
 const { easBuildNodes } = require('./easProfiles');
 
@@ -18,20 +19,6 @@ const GUIDE = 'docs/releasing.md, "On your own machine"';
 /** The JDKs that build the project: AGP 9 and Gradle 9 need 17 or later, and 21 is Debian 13's. */
 const JDK_MAJORS = [17, 21];
 const INSTALL_JDK = 'apt-get update && apt-get install -y default-jdk-headless';
-
-/**
- * The major version of the JDK as Gradle finds it (JAVA_HOME, or else PATH), or why there is
- * none.
- * @param {NodeJS.ProcessEnv} env
- * @returns {number | string}
- */
-function jdkVersion(env) {
-  const javac = findJdkTool('javac', env);
-  if ('problem' in javac) return javac.problem;
-  const run = spawnSync(javac.path, ['-version'], { encoding: 'utf8', timeout: 20_000 });
-  const major = /javac (\d+)/.exec(`${run.stdout}${run.stderr}`)?.[1];
-  return major ? Number(major) : `${javac.path} -version said nothing of its version`;
-}
 
 /**
  * The SDK packages the project needs that ANDROID_HOME lacks, by the folders sdkmanager makes.
@@ -124,7 +111,13 @@ function checkTools(env, projectRoot, { onEas, easProjectId }) {
     }
   }
   if (problems.length > 0) return fail(problems.join('; '));
-  const adb = findOnPath(['adb'], [join(sdk ?? '', 'platform-tools')]);
+  let adb = true;
+  try {
+    findAdb(env);
+  } catch (error) {
+    if (!(error instanceof OperatorError)) throw error;
+    adb = false;
+  }
   return adb
     ? pass(`JDK ${jdk} and the Android SDK at ${sdk}, with adb for the phone check`)
     : warn(`JDK ${jdk} and the Android SDK at ${sdk}; no adb for npm run phone-check (${GUIDE})`);

@@ -14,7 +14,7 @@ const {
 } = require('../../config/uploadCertificate');
 const { readRegularFile } = require('../../config/regularFile');
 const { readProperties } = require('../gradleProperties');
-const { findKeytool, listKey, opensKey } = require('../upload-key/keytool');
+const { findKeytool, listKey, opensKey } = require('../tools/keytool');
 const { checkNamed } = require('./check');
 
 const KEY_PROPERTIES = /** @type {const} */ ([
@@ -131,7 +131,7 @@ function checkUploadKey(env, projectRoot) {
   }
   let keytool;
   try {
-    keytool = findKeytool();
+    keytool = findKeytool(env);
   } catch (error) {
     return fail(error instanceof Error ? error.message : String(error));
   }

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { CHROMIUM_MISSING, findChromium, launchChromium } from '../../scripts/chromium';
+import { CHROMIUM_MISSING, findChromium, launchChromium } from '../../scripts/tools/chromium';
 import {
   probeLauncher,
   waitUntil,
@@ -24,7 +24,7 @@ const CLOCK_START = new Date('2026-12-21T07:30:00Z');
 const BAR_COLOUR = 'rgb(208, 188, 255)';
 const ARTIFACTS = resolve(__dirname, '..', '..', 'test-artifacts');
 
-const chromiumPath = findChromium();
+const chromiumPath = findChromium(process.env);
 const describeInBrowser = canRunWith(chromiumPath, CHROMIUM_MISSING, 'Browser tests')
   ? describe
   : describe.skip;

@@ -7,7 +7,7 @@ const { join } = require('node:path');
 const { findOnPath } = require('../executables');
 const { OperatorError } = require('../operatorError');
 const { printable } = require('../printable');
-const { readDevices } = require('./deviceOutput');
+const { readDevices } = require('../phone-check/deviceOutput');
 
 /**
  * @typedef {{ status: number | null, output: string, errors: string }} AdbResult `output`
@@ -38,7 +38,7 @@ const DEVICE_GONE =
  */
 function findAdb(env) {
   const sdk = env.ANDROID_HOME;
-  const adb = findOnPath(['adb'], sdk ? [join(sdk, 'platform-tools')] : []);
+  const adb = findOnPath(['adb'], sdk ? [join(sdk, 'platform-tools')] : [], env.PATH ?? '');
   if (adb) return adb;
   if (sdk) {
     throw new OperatorError(

@@ -3,7 +3,8 @@
 // the store listing's images.
 const { chromium } = require('playwright-core');
 
-const { findOnPath, isExecutable } = require('./executables');
+const { findOnPath, isExecutable } = require('../executables');
+const { OperatorError } = require('../operatorError');
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 
@@ -20,18 +21,22 @@ const CHROMIUM_MISSING =
   'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH to its path.';
 
 /**
- * Chromium from `CHROMIUM_PATH`, else the first one on `PATH`; `null` when there is none.
+ * Chromium from the `env`'s `CHROMIUM_PATH`, else the first one on its `PATH`; `null` when
+ * there is none.
+ * @param {NodeJS.ProcessEnv} env
  * @returns {string | null}
  */
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
+function findChromium(env) {
+  const configured = env.CHROMIUM_PATH;
   if (configured) {
     if (!isExecutable(configured)) {
-      throw new Error(`CHROMIUM_PATH=${configured} is not an executable file.`);
+      throw new OperatorError(
+        `CHROMIUM_PATH=${configured} is not an executable file: set it to Chromium's path, or unset it.`,
+      );
     }
     return configured;
   }
-  return findOnPath(CHROMIUM_NAMES);
+  return findOnPath(CHROMIUM_NAMES, [], env.PATH ?? '');
 }
 
 /**

@@ -7,8 +7,8 @@ const { X509Certificate } = require('node:crypto');
 
 const { findJdkTool } = require('../executables');
 const { OperatorError } = require('../operatorError');
-const { withUtf8Locale } = require('../tools/javaLocale');
-const { onStop } = require('./stopSignals');
+const { withUtf8Locale } = require('./javaLocale');
+const { onStop } = require('../upload-key/stopSignals');
 
 const PASSWORD_VARIABLE = 'VELUNDA_KEYTOOL_PASSWORD';
 const KEY_PASSWORD_VARIABLE = 'VELUNDA_KEYTOOL_KEY_PASSWORD';
@@ -21,9 +21,13 @@ const IN_ENGLISH = ['-J-Duser.language=en', '-J-Duser.country=US'];
  * @typedef {{ keytool: string, keystore: string, alias: string, password: string }} Key
  */
 
-/** keytool from the JDK that JAVA_HOME names, or else from PATH, as Gradle finds its JDK. */
-function findKeytool() {
-  const found = findJdkTool('keytool', process.env);
+/**
+ * keytool from the JDK that the `env`'s JAVA_HOME names, or else from its PATH, as Gradle finds
+ * its JDK.
+ * @param {NodeJS.ProcessEnv} env
+ */
+function findKeytool(env) {
+  const found = findJdkTool('keytool', env);
   if ('problem' in found) {
     throw new OperatorError(
       `keytool not found (${found.problem}): it comes with the JDK. Install one (on Debian: ` +
