@@ -1,13 +1,14 @@
 // @ts-check
 // The JDK's keytool, which makes the upload key and reads keystores. The password reaches it
 // through its environment, never its command line.
-const { spawn, spawnSync } = require('node:child_process');
+const { spawn } = require('node:child_process');
 const { rmSync } = require('node:fs');
 const { X509Certificate } = require('node:crypto');
 
 const { findJdkTool } = require('../executables');
 const { OperatorError } = require('../operatorError');
 const { withUtf8Locale } = require('./javaLocale');
+const { runTool } = require('./runTool');
 const { onStop } = require('../upload-key/stopSignals');
 
 const PASSWORD_VARIABLE = 'VELUNDA_KEYTOOL_PASSWORD';
@@ -53,7 +54,13 @@ const keytoolEnv = (secrets) => ({ ...withUtf8Locale(process.env), ...secrets })
  */
 function runKeytool(key, args, secrets = {}) {
   const { command, commandArgs, env } = keytoolCall(key, args, secrets);
-  return spawnSync(command, commandArgs, { env, encoding: 'utf8' });
+  const run = runTool('keytool', command, commandArgs, {
+    timeout: 60_000,
+    maxBuffer: 1024 * 1024,
+    env,
+  });
+  // A keytool that hung or printed without end read nothing: said as its own failure.
+  return 'problem' in run ? { status: 1, stdout: '', stderr: run.problem } : run;
 }
 
 /**
