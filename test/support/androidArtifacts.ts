@@ -2,7 +2,7 @@
 // the label's string against the framework's resources (as binary XML for an APK, as protocol
 // buffers for a bundle); the test places each entry itself; apksigner signs an APK with v2 and
 // v3 (no v1, which keeps the entries where they are) and jarsigner a bundle.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import yauzl from 'yauzl';
 
 import { findOnPath } from '../../scripts/executables';
+import { withUtf8Locale } from '../../scripts/tools/javaLocale';
 import { writeZip, type ZipEntrySpec } from './zipWriter';
 
 export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
@@ -50,6 +51,16 @@ export type ArtifactSpec = {
 };
 
 const PAGE_16K = 16384;
+// Debian 13's apksigner moves native libraries onto 16 KB pages as it signs unless told to keep
+// the entries where they are; Debian 12's has no such option and keeps them.
+let keepsAlignment: string[] | null = null;
+const alignmentKept = () => {
+  const help = spawnSync(tools.apksigner!, ['sign', '-h'], { encoding: 'utf8' });
+  keepsAlignment ??= `${help.stdout}${help.stderr}`.includes('--alignment-preserved')
+    ? ['--alignment-preserved']
+    : [];
+  return keepsAlignment;
+};
 // Run without blocking, so that tests build their artifacts side by side.
 const run = promisify(execFile);
 
@@ -198,9 +209,9 @@ export async function buildArtifact(
       tools.apksigner!,
       [
         ...['sign', '--ks', signer.file, '--ks-pass', 'env:ARTIFACT_PASSWORD'],
-        ...['--v1-signing-enabled', 'false', '--out', file, unsigned],
+        ...['--v1-signing-enabled', 'false', ...alignmentKept(), '--out', file, unsigned],
       ],
-      { env: { ...process.env, ARTIFACT_PASSWORD: signer.password } },
+      { env: { ...withUtf8Locale(process.env), ARTIFACT_PASSWORD: signer.password } },
     );
   } else if (signer) {
     await run(
@@ -210,7 +221,7 @@ export async function buildArtifact(
         ...['-sigalg', 'SHA256withRSA', '-digestalg', 'SHA-256', '-signedjar', file],
         ...[unsigned, signer.alias],
       ],
-      { env: { ...process.env, ARTIFACT_PASSWORD: signer.password } },
+      { env: { ...withUtf8Locale(process.env), ARTIFACT_PASSWORD: signer.password } },
     );
   }
   return file;
