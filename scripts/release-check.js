@@ -16,13 +16,13 @@ const { resolve } = require('node:path');
 
 const { readCommandLine, usageOf } = require('./commandLine');
 const { OperatorError } = require('./operatorError');
-const { operatorMessage } = require('./operatorMessage');
 const { runCommand } = require('./runCommand');
 const { HELP } = require('./release-check/help');
-const { checkLine, checkNamed } = require('./release-check/check');
+const { checkNamed } = require('./release-check/check');
 const { checkArtifact } = require('./release-check/artifact/checkArtifact');
 const { checkCommitted } = require('./release-check/committed');
-const { readReleases, recordRelease, RELEASES_FILE } = require('./release-check/releaseRecord');
+const { readReleases } = require('./release-check/releaseRecord');
+const { report } = require('./release-check/report');
 const { checkSettings } = require('./release-check/settings');
 const { checkSite } = require('./release-check/site');
 const { checkTools } = require('./release-check/tools');
@@ -35,7 +35,6 @@ const { checkVersion } = require('./release-check/version');
 
 const PROJECT_ROOT = resolve(__dirname, '..');
 const USAGE = usageOf(HELP);
-const RANK = ['PASS', 'skipped', 'WARN', 'FAIL'];
 
 async function main() {
   const options = readCommandLine(
@@ -88,11 +87,17 @@ async function main() {
             artifactKind: facts.kind,
           }
         : null;
-    report(checks, options, release, {
-      fail: `put right ${'{names}'}: ${file} is not the file to upload or install.`,
-      warn: `${file} can be uploaded; read the warnings above.`,
-      pass: `${file} is the release the school meant.`,
-    });
+    report(
+      checks,
+      options,
+      release,
+      {
+        fail: `put right ${'{names}'}: ${file} is not the file to upload or install.`,
+        warn: `${file} can be uploaded; read the warnings above.`,
+        pass: `${file} is the release the school meant.`,
+      },
+      PROJECT_ROOT,
+    );
     return;
   }
   const { check: settingsCheck, settings } = checkSettings(env, PROJECT_ROOT);
@@ -130,68 +135,17 @@ async function main() {
           track,
         }
       : null;
-  report(checks, options, release, {
-    fail: 'put right {names} before the build.',
-    warn: 'the release can be built; read the warnings above.',
-    pass: 'the release can be built.',
-  });
-}
-
-/**
- * Prints the checks and the verdict, and records `release` where --record asks for it and no
- * check fails; sets the exit status.
- * @param {import('./release-check/check').Check[]} checks
- * @param {{ json?: boolean, record?: boolean }} options
- * @param {import('./release-check/releaseRecord').Release | null} release what to record
- * @param {{ fail: string, warn: string, pass: string }} verdicts each verdict's words; {names}
- *   in the failing one is the list of the checks that failed
- */
-function report(checks, options, release, verdicts) {
-  const failed = checks.filter((check) => check.verdict === 'FAIL');
-  const verdict = RANK[Math.max(...checks.map((check) => RANK.indexOf(check.verdict)))];
-  const overall = verdict === 'skipped' ? 'PASS' : verdict;
-  let recorded = null;
-  /** @type {string | null} */
-  let notRecordedBecause = null;
-  if (options.record && failed.length === 0 && release) {
-    // A release is never recorded without its key's fingerprint: the certificate's check
-    // fails without one, so release is null only where a check failed.
-    recorded = release;
-    try {
-      recordRelease(PROJECT_ROOT, recorded);
-    } catch (error) {
-      // The report is printed all the same, and says why nothing was recorded.
-      const message = operatorMessage(error);
-      if (message === null) throw error;
-      notRecordedBecause = message;
-      recorded = null;
-    }
-  }
-  if (options.json) {
-    const notRecorded = notRecordedBecause === null ? {} : { notRecorded: notRecordedBecause };
-    process.stdout.write(
-      `${JSON.stringify({ verdict: overall, checks, recorded, ...notRecorded })}\n`,
-    );
-  } else {
-    const lines = checks.map(checkLine);
-    const end =
-      failed.length > 0
-        ? `FAIL: ${verdicts.fail.replace('{names}', failed.map((check) => check.name).join(', '))}`
-        : overall === 'WARN'
-          ? `WARN: ${verdicts.warn}`
-          : `PASS: ${verdicts.pass}`;
-    const notRecorded =
-      notRecordedBecause !== null
-        ? `\nNothing was recorded in ${RELEASES_FILE}: ${notRecordedBecause}`
-        : options.record && failed.length > 0
-          ? `\nNothing was recorded in ${RELEASES_FILE}.`
-          : '';
-    const done = recorded
-      ? `\nRecorded ${recorded.version} (${recorded.versionCode}) on the ${recorded.track} track in ${RELEASES_FILE}: commit it.`
-      : '';
-    process.stdout.write(`${lines.join('\n')}\n\n${end}${notRecorded}${done}\n`);
-  }
-  if (failed.length > 0 || notRecordedBecause !== null) process.exitCode = 1;
+  report(
+    checks,
+    options,
+    release,
+    {
+      fail: 'put right {names} before the build.',
+      warn: 'the release can be built; read the warnings above.',
+      pass: 'the release can be built.',
+    },
+    PROJECT_ROOT,
+  );
 }
 
 runCommand(main);

@@ -16,16 +16,7 @@
 // --gradle-properties prints the Gradle properties for an existing keystore again.
 // The password is asked for without being shown (twice for a new key); when standard input is
 // not a terminal, it is read from its first lines.
-const {
-  accessSync,
-  constants,
-  copyFileSync,
-  existsSync,
-  linkSync,
-  mkdirSync,
-  rmSync,
-  statSync,
-} = require('node:fs');
+const { existsSync, rmSync, statSync } = require('node:fs');
 const { homedir } = require('node:os');
 const { dirname, join, resolve } = require('node:path');
 
@@ -39,6 +30,7 @@ const { HELP } = require('./upload-key/help');
 const { exportCertificate, findKeytool, makeKeystore, VALIDITY_DAYS } = require('./tools/keytool');
 const { gradlePropertiesFor } = require('./gradleProperties');
 const { readPassword } = require('./upload-key/password');
+const { linkLoopFree, makeFolder, placeExclusively } = require('./upload-key/keystorePlace');
 const { setStopOutcome } = require('./upload-key/stopSignals');
 const {
   checkRecordWritable,
@@ -99,24 +91,6 @@ function readOptions(argv) {
       ? 'gradle-properties'
       : 'make';
   return { keystore, alias, mode };
-}
-
-/**
- * `path`, unless it or a folder on its way is a link that leads back to itself.
- * @param {string} path
- * @returns {string}
- */
-function linkLoopFree(path) {
-  try {
-    statSync(path);
-  } catch (error) {
-    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ELOOP') {
-      throw new OperatorError(
-        `${path} is a link that points back to itself (ELOOP): choose another path with --keystore.`,
-      );
-    }
-  }
-  return path;
 }
 
 /** The command that records the certificate of the keystore at `keystore`. */
@@ -227,52 +201,6 @@ async function makeAndRecord(options, keytool) {
       recorded,
     ].join('\n'),
   );
-}
-
-/**
- * Makes `folder` and the folders on its way, for its owner alone. Where that fails, the
- * reason is the nearest existing folder's: Node reports a read-only file system there as
- * ENOENT.
- * @param {string} folder
- */
-function makeFolder(folder) {
-  try {
-    mkdirSync(folder, { recursive: true, mode: 0o700 });
-  } catch (error) {
-    let existing = dirname(folder);
-    while (!existsSync(existing)) existing = dirname(existing);
-    try {
-      accessSync(existing, constants.W_OK);
-    } catch (denied) {
-      const { code } = /** @type {NodeJS.ErrnoException} */ (denied);
-      throw Object.assign(new Error(`${folder}: ${code}`), { code, path: folder });
-    }
-    throw error;
-  }
-}
-
-/**
- * Gives `draft` the name `keystore`, unless something has that name by now.
- * @param {string} draft
- * @param {string} keystore
- */
-function placeExclusively(draft, keystore) {
-  try {
-    try {
-      linkSync(draft, keystore);
-    } catch (error) {
-      const { code } = /** @type {NodeJS.ErrnoException} */ (error);
-      // A file system without hard links (a FAT-formatted USB stick): an exclusive copy.
-      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw error;
-      copyFileSync(draft, keystore, constants.COPYFILE_EXCL);
-    }
-  } catch (error) {
-    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
-    throw new OperatorError(
-      `${keystore} was made by something else while this key was being made: an upload key ` +
-        'is never overwritten. Choose another path with --keystore.',
-    );
-  }
 }
 
 async function main() {
