@@ -1,6 +1,7 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import {
+  chmodSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -213,53 +214,78 @@ describe('npm run upload-key, as people use it', () => {
     expect(result.status).toBe(1);
   });
 
-  // A file system of the test's own, read-only or nearly full, in a mount namespace of its own.
-  const unshare = findOnPath(['unshare']);
-  const mountsAllowed =
-    unshare !== null &&
-    spawnSync(unshare, ['-rm', 'true']).status === 0 &&
-    spawnSync(unshare, ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=64k tmpfs /mnt']).status === 0;
-  if (!mountsAllowed) {
-    process.stderr.write(
-      'Read-only and full disk checks of upload-key skipped: this machine allows no mount namespace.\n',
-    );
-  }
-  (keytool && mountsAllowed ? it.each : it.skip.each)([
-    [
-      'a read-only home',
-      'ro,size=64k',
-      false,
-      'HOME/.velunda: it is on a read-only file system (EROFS).',
-    ],
-    [
-      'a full disk',
-      'size=8k',
-      true,
-      'HOME/.velunda/upload-key.p12: the disk is full (ENOSPC): free some space, or choose another path with --keystore.',
-    ],
-  ])('says what is wrong with %s, naming the place', (_, options, full, message) => {
+  // A home the user may not write, by its mode: as root, whom no mode binds, the command runs
+  // as nobody, who must be able to run Node.js at all (not where a folder on its way is closed
+  // to other users).
+  const asRoot = process.getuid?.() === 0;
+  const nobodyRunsNode =
+    !asRoot ||
+    spawnSync(process.execPath, ['-e', ''], { uid: 65534, gid: 65534, cwd: '/' }).status === 0;
+  (canRunWith(
+    nobodyRunsNode ? process.execPath : null,
+    `nobody cannot run ${process.execPath}: a folder on its way is closed to other users.`,
+    'The read-only home check of upload-key',
+  )
+    ? it
+    : it.skip)('says what is wrong with a home it may not write, naming the place', () => {
     const home = join(dir, 'home');
-    mkdirSync(home);
-    const run = spawnSync(
-      unshare!,
-      [
-        '-rm',
-        'sh',
-        '-c',
-        // A full disk: a file fills what the mount has.
-        `mount -t tmpfs -o ${options} tmpfs "$HOME" && ` +
-          `{ ${full ? 'head -c 65536 /dev/zero > "$HOME/filler" 2>/dev/null;' : ''} exec "$0" "$@"; }`,
-        process.execPath,
-        SCRIPT,
-      ],
-      {
+    mkdirSync(home, { mode: 0o555 });
+    // nobody must be able to record the key in the project, or it stops there first.
+    const signing = join(project, 'signing');
+    if (asRoot) {
+      chmodSync(dir, 0o755);
+      chmodSync(project, 0o755);
+      mkdirSync(signing, { recursive: true });
+      chmodSync(signing, 0o777);
+    }
+    try {
+      const run = spawnSync(process.execPath, [SCRIPT], {
         input: `${PASSWORD}\n${PASSWORD}\n`,
         env: { ...process.env, HOME: home },
         encoding: 'utf8',
-      },
+        cwd: '/',
+        ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+      });
+      expect(run.stderr.trim()).toBe(`${home}/.velunda: permission denied (EACCES).`);
+      expect(run.status).toBe(1);
+      expect(existsSync(record())).toBe(false);
+    } finally {
+      if (asRoot) {
+        chmodSync(signing, 0o755);
+        chmodSync(project, 0o700);
+      }
+    }
+  });
+
+  // A full disk, as keytool meets it: a JDK whose keytool says what JDK 17's says when the
+  // keystore cannot be written for want of space (seen on a full tmpfs).
+  it('says what is wrong with a full disk, naming the place', () => {
+    const jdk = join(dir, 'jdk');
+    mkdirSync(join(jdk, 'bin'), { recursive: true });
+    writeFileSync(
+      join(jdk, 'bin', 'keytool'),
+      [
+        '#!/bin/sh',
+        'echo "Generating 2,048 bit RSA key pair and self-signed certificate (SHA256withRSA) with a validity of 10,000 days" >&2',
+        "printf '\\tfor: CN=Velunda Primary upload key\\n' >&2",
+        'echo "keytool error: java.io.IOException: No space left on device"',
+        'exit 1',
+        '',
+      ].join('\n'),
+      { mode: 0o755 },
     );
-    expect(run.stderr.trim()).toBe(message.replace('HOME', home));
+    const home = join(dir, 'home');
+    mkdirSync(home);
+    const run = uploadKey([], `${PASSWORD}\n${PASSWORD}\n`, {
+      ...process.env,
+      HOME: home,
+      JAVA_HOME: jdk,
+    });
+    expect(run.stderr).toBe(
+      `${home}/.velunda/upload-key.p12: the disk is full (ENOSPC): free some space, or choose another path with --keystore.`,
+    );
     expect(run.status).toBe(1);
     expect(existsSync(record())).toBe(false);
+    expect(readdirSync(join(home, '.velunda'))).toEqual([]);
   });
 });
