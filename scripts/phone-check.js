@@ -205,7 +205,7 @@ function checkPhoneRuns(adb, serial, app, options, say, runs) {
   const user = currentUser(adb);
   // With --logcat, each start's process, asked for once the start's watch is over.
   const pids = [];
-  /** @type {import('./phone-check/checkRun').StartKind[]} */
+  /** @type {import('./phone-check/judgeStart').StartKind[]} */
   const kinds = options.coldOnly ? ['cold'] : ['cold', 'warm'];
   for (let round = 1; round <= options.rounds; round++) {
     for (const kind of kinds) {

@@ -1,49 +1,19 @@
 // @ts-check
-// One start of the app on the phone, cold or warm: the activity dump watched until the app has
-// closed and the tab has come or the time is up, then the phone's event log read for the
-// moments it recorded itself.
-const { printable } = require('../printable');
+// One start of the app on the phone, cold or warm, watched: the activity dump looked at until
+// the app has closed and the tab has come or the time is up, then the phone's event log and
+// the app's process read. What was seen is judged by judgeStart, apart from the watching.
 const { appProcess } = require('./appProcess');
 const { readActivities, readLaunch } = require('./deviceOutput');
-const { readEvents, timelineOf } = require('./eventLog');
+const { readEvents } = require('./eventLog');
+const { followLooks, judgeStart, watchIsOver } = require('./judgeStart');
 
-/** The app must have closed within this many ms of the start command. */
-const CLOSE_DEADLINE_MS = 3000;
-/** A slow browser's tab may come after the app has closed, within this many ms of the start. */
-const TAB_DEADLINE_MS = 6000;
-/** The close comes one second after the platform's yes, plus the hops back to the screen. */
-const CLOSE_AFTER_REQUEST_MS = { min: 1000, max: 1200 };
 /** Between two looks at the activity dump: each is work for the phone's system server, which
  * is busy starting the app and the tab. */
 const LOOK_INTERVAL_MS = 50;
 
-// A browser's hand-off screens pass the address on to its tab and finish: Chrome's dispatcher
-// and launcher, and Firefox's intent receiver, which stays resumed for a moment. They are not
-// the tab.
-const HAND_OFF_SCREENS = ['IntentDispatcher', 'ChromeLauncherActivity', 'IntentReceiverActivity'];
-// The system's "open with" screens, which the phone shows when it has no default browser.
-const CHOOSER_PACKAGES = ['android', 'com.android.intentresolver'];
-const CHOOSER_SCREENS = ['ResolverActivity', 'ChooserActivity'];
-
-/** @param {string} activity */
-const simpleName = (activity) => activity.slice(activity.lastIndexOf('.') + 1);
-
 /**
- * @typedef {'cold' | 'warm'} StartKind
- * @typedef {object} RunResult
- * @property {StartKind} kind
- * @property {import('./deviceOutput').Launch | null} launch what `am start -W` reported
- * @property {number | null} tabAt ms from the start command to the first look at the
- *   activity dump that showed the tab resumed
- * @property {number | null} closedAt the same, to the first look that showed the app's screen
- *   gone or finishing
- * @property {number | null} requestToClose ms from the app's request for the page to its
- *   screen's close, both as the phone's event log recorded them
- * @property {number | null} resumeToRequest ms from the app's screen resumed to its request,
- *   from the event log
- * @property {string[]} notes what the report should say besides the verdict
- * @property {string | null} failure why the run failed, or null when it passed
- * @property {string | null} raw device output the check did not understand
+ * @typedef {import('./judgeStart').StartKind} StartKind
+ * @typedef {import('./judgeStart').RunResult} RunResult
  */
 
 /**
@@ -55,173 +25,75 @@ const simpleName = (activity) => activity.slice(activity.lastIndexOf('.') + 1);
  * from the app's request, and tells a crash from a close.
  *
  * @param {import('../tools/adb').Adb} adb
- * @param {{ appPackage: string, address: string, user: string }} app `user`: the current
- *   user's id, whose copy of the app is started and read
+ * @param {import('./judgeStart').App} app `user`: the current user's id, whose copy of the
+ *   app is started and read
  * @param {StartKind} asked
  * @param {import('./clock').Clock} clock the clock its deadlines and figures are measured on
  * @returns {RunResult}
  */
-function checkRun(adb, { appPackage, address, user }, asked, clock) {
-  // A warm start finds the process the run before left; where Android reclaimed it, the
-  // start is a cold one and is judged as one.
-  const livingPid = asked === 'warm' ? appProcess(adb, appPackage, user) : null;
-  const kind = asked === 'warm' && livingPid === null ? 'cold' : asked;
-  /** @type {RunResult} */
-  const result = {
-    kind,
-    launch: null,
-    tabAt: null,
-    closedAt: null,
-    requestToClose: null,
-    resumeToRequest: null,
-    notes: [],
-    failure: null,
-    raw: null,
-  };
-  const fail = (/** @type {string} */ failure, /** @type {string | null} */ raw = null) =>
-    Object.assign(result, { failure, raw });
-  const isAppScreen = (/** @type {import('./deviceOutput').ActivityRecord} */ record) =>
-    record.package === appPackage &&
-    (record.activity === '.MainActivity' || record.activity === `${appPackage}.MainActivity`);
-  const dumpActivities = () => {
-    const dump = adb(['shell', 'dumpsys', 'activity', 'activities']);
-    return { records: dump.status === 0 ? readActivities(dump.output) : null, dump };
-  };
-  if (kind !== asked) {
-    result.notes.push(
-      "the app's process was gone before this warm start (Android had reclaimed it), so it " +
-        'started cold and is judged as a cold start',
-    );
-  }
+const checkRun = (adb, app, asked, clock) => judgeStart(watchStart(adb, app, asked, clock), app);
 
-  if (kind === 'cold') {
-    const stop = adb(['shell', 'am', 'force-stop', '--user', 'current', appPackage]);
-    if (stop.status !== 0) return fail('the app could not be stopped', stop.output);
+/**
+ * What the phone showed of one start, as checkRun describes it.
+ * @param {import('../tools/adb').Adb} adb
+ * @param {import('./judgeStart').App} app
+ * @param {StartKind} asked
+ * @param {import('./clock').Clock} clock
+ * @returns {import('./judgeStart').Observation}
+ */
+function watchStart(adb, app, asked, clock) {
+  const { appPackage, user } = app;
+  const livingPid = asked === 'warm' ? appProcess(adb, appPackage, user) : null;
+  /** @type {import('./judgeStart').Observation} */
+  const seen = {
+    asked,
+    livingPid,
+    stop: null,
+    before: null,
+    started: null,
+    launch: null,
+    looks: [],
+    events: null,
+    processAfter: undefined,
+  };
+  // A look at the dump, timed by the clock once its answer is in: a figure is never earlier
+  // than what it shows.
+  const look = (/** @type {() => number} */ elapsed) => {
+    const dump = adb(['shell', 'dumpsys', 'activity', 'activities']);
+    const records = dump.status === 0 ? readActivities(dump.output) : null;
+    return { at: Math.round(elapsed()), records, output: dump.output };
+  };
+  // A cold start, or a warm one whose process Android reclaimed, begins from a stopped app.
+  if (livingPid === null) {
+    seen.stop = adb(['shell', 'am', 'force-stop', '--user', 'current', appPackage]);
+    if (seen.stop.status !== 0) return seen;
   }
-  const before = dumpActivities();
-  if (!before.records) return fail('the activity dump was not understood', before.dump.output);
-  const listedBefore = new Set(before.records.map((record) => record.id));
+  seen.before = look(() => 0);
+  if (!seen.before.records) return seen;
+  const listedBefore = new Set(seen.before.records.map((record) => record.id));
   const mark = eventMark(adb);
 
   const start = clock.now();
-  const started = adb([
+  seen.started = adb([
     ...['shell', 'am', 'start', '--user', 'current', '-W'],
     ...['-n', `${appPackage}/.MainActivity`],
   ]);
-  result.launch = readLaunch(started.output);
-  if (!result.launch)
-    return fail('the start command answered what this check does not understand', started.output);
-  if (result.launch.status !== 'ok')
-    return fail(`the app did not start (Status: ${result.launch.status})`, started.output);
-  if (result.launch.warning !== null) {
-    result.notes.push(`Android said "${printable(result.launch.warning)}"`);
-    // AOSP's ActivityStarter.waitResultIfNeeded reports 0 for a start delivered to the top, or
-    // a task brought to the front whose screen was already visible and resumed: nothing was
-    // started, so that 0 is no figure. A task brought up from behind is waited for and timed.
-    if (result.launch.totalTime === 0) result.launch = { ...result.launch, totalTime: null };
-  } else if (result.launch.totalTime === null) {
-    result.notes.push('Android gave no TotalTime for this start: it did not time it');
-  }
-  const { activity } = result.launch;
-  if (activity !== null && activity !== `${appPackage}/.MainActivity`) {
-    result.notes.push(
-      `the start reported ${activity}, not the app's screen: the tab came up before the app's first frame`,
-    );
-  }
+  seen.launch = readLaunch(seen.started.output);
+  if (seen.launch?.status !== 'ok') return seen;
 
   // At least one look after the start command returns, however long it took (a slow phone's
   // `am start -W` waits for the first frame): the deadlines end the watch, never prevent it.
   for (;;) {
-    const { records, dump } = dumpActivities();
-    const at = Math.round(clock.now() - start);
-    if (!records) return fail('the activity dump was not understood', dump.output);
-    const added = records.filter((record) => !listedBefore.has(record.id));
-    if (
-      added.some(
-        (record) =>
-          CHOOSER_PACKAGES.includes(record.package) &&
-          CHOOSER_SCREENS.includes(simpleName(record.activity)),
-      )
-    ) {
-      return fail('the phone asked which browser to use: set a default browser');
-    }
-    const tab = added.find(
-      (record) =>
-        record.package !== appPackage &&
-        record.data !== null &&
-        record.resumed &&
-        !record.finishing &&
-        !HAND_OFF_SCREENS.includes(simpleName(record.activity)),
-    );
-    if (result.tabAt === null && tab) {
-      // The dump prints the intent's whole address on every version: the page must match.
-      if (tab.data !== address) {
-        return fail(`another address came up: ${printable(tab.data ?? '')}, not ${address}`);
-      }
-      result.tabAt = at;
-    }
-    if (result.closedAt === null && !records.some((r) => isAppScreen(r) && !r.finishing)) {
-      result.closedAt = at;
-    }
-    const deadline = result.closedAt === null ? CLOSE_DEADLINE_MS : TAB_DEADLINE_MS;
-    if ((result.closedAt !== null && result.tabAt !== null) || at > deadline) break;
+    const latest = look(() => clock.now() - start);
+    seen.looks.push(latest);
+    const followed = followLooks(seen.looks, listedBefore, app);
+    if (followed.failure) return seen;
+    if (watchIsOver(followed, latest.at)) break;
     clock.sleep(LOOK_INTERVAL_MS);
   }
-
-  const events = readEventsSince(adb, mark);
-  const timeline = events && timelineOf(events, { appPackage, address, pid: livingPid, user });
-  if (!timeline?.seen) {
-    result.notes.push(
-      "the phone's event log has none of this start (some phones keep it short): the " +
-        'verdict rests on the activity dump alone, which cannot time the close from the request',
-    );
-  } else {
-    const problem = eventLogProblem(timeline, kind, result);
-    if (problem) return fail(problem);
-  }
-  if (result.tabAt === null) {
-    if (result.closedAt === null || timeline?.seen) return fail('the tab never came');
-    return fail(`the app closed without opening the page (${processState(adb, appPackage, user)})`);
-  }
-  if (result.closedAt === null) return fail(`the app stayed open for ${CLOSE_DEADLINE_MS} ms`);
-  // A screen that finished leaves its process cached: a process gone is one that died, unless
-  // the log shows Android reclaiming it for memory after the close.
-  if (timeline?.reclaimed) {
-    result.notes.push(timeline.reclaimed);
-  } else if (timeline?.seen && appProcess(adb, appPackage, user) === null) {
-    return fail("the app's process was gone after its screen closed: it crashed or was killed");
-  }
-  return result;
-}
-
-/**
- * What the event log shows wrong with the start, or null; fills in its figures.
- * @param {import('./eventLog').Timeline} timeline
- * @param {StartKind} kind
- * @param {RunResult} result
- * @returns {string | null}
- */
-function eventLogProblem(timeline, kind, result) {
-  if (timeline.crash) return timeline.crash;
-  const { request, close } = timeline;
-  if (close && close.reason !== 'app-request') {
-    return `Android ended the app's screen (${close.reason}): it did not close itself`;
-  }
-  if (request === null) {
-    return close ? 'the app closed without asking for the page' : null;
-  }
-  if (timeline.resumedAt !== null) result.resumeToRequest = request.at - timeline.resumedAt;
-  if (kind === 'warm' && timeline.resumedAt === null) {
-    return 'the app asked for the page before its screen was resumed';
-  }
-  if (close === null) return null;
-  result.requestToClose = close.at - request.at;
-  if (result.requestToClose < 0) return 'the app closed before it asked for the page';
-  const { min, max } = CLOSE_AFTER_REQUEST_MS;
-  if (result.requestToClose < min || result.requestToClose > max) {
-    return `the app closed ${result.requestToClose} ms after it asked for the page, not 1 s`;
-  }
-  return null;
+  seen.events = readEventsSince(adb, mark);
+  seen.processAfter = appProcess(adb, appPackage, user);
+  return seen;
 }
 
 /**
@@ -264,17 +136,4 @@ function readEventsSince(adb, mark) {
   return markIndex < 0 ? events : events.slice(markIndex + 1);
 }
 
-/**
- * Whether the app's process is still there, in words.
- * @param {import('../tools/adb').Adb} adb
- * @param {string} appPackage
- * @param {string} user
- */
-function processState(adb, appPackage, user) {
-  const pid = appProcess(adb, appPackage, user);
-  return pid === null
-    ? 'its process is gone: it stopped, or crashed'
-    : `its process ${pid} is still running`;
-}
-
-module.exports = { checkRun };
+module.exports = { checkRun, watchStart };
