@@ -21,7 +21,7 @@ const { HELP } = require('./release-check/help');
 const { checkNamed } = require('./release-check/check');
 const { checkArtifact } = require('./release-check/artifact/checkArtifact');
 const { checkCommitted } = require('./release-check/committed');
-const { readReleases } = require('./release-check/releaseRecord');
+const { releasesOrProblem } = require('./release-check/releaseRecord');
 const { report } = require('./release-check/report');
 const { checkSettings } = require('./release-check/settings');
 const { checkSite } = require('./release-check/site');
@@ -102,13 +102,7 @@ async function main() {
   }
   const { check: settingsCheck, settings } = checkSettings(env, PROJECT_ROOT);
   // A record that cannot be read fails the Version check, in the report like any other.
-  let releases;
-  try {
-    releases = readReleases(PROJECT_ROOT);
-  } catch (error) {
-    if (!(error instanceof OperatorError)) throw error;
-    releases = { problem: error.message };
-  }
+  const releases = releasesOrProblem(PROJECT_ROOT);
   /** @type {import('./release-check/check').Check[]} */
   const checks = [
     settingsCheck,

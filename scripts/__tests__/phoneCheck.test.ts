@@ -1,16 +1,14 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 
 import {
+  artifactToolsHere,
   buildArtifact,
-  FRAMEWORK_RES,
   makeKeystore,
-  tools,
   type Keystore,
 } from '../../test/support/androidArtifacts';
-import { canRunWith } from '../../test/support/executables';
 import { withoutOverrideLines } from '../../test/support/overrideLines';
 import { playTargetOn } from '../release-check/artifact/playTargets';
 
@@ -53,11 +51,7 @@ const FAST = { PHONE_CHECK_TIME_SCALE: '0.5' };
 
 // An APK is checked before it is installed: the tests install a debug build of the app that
 // Debian's Android tools make, for school.json's version and the tests' host and id.
-const apkToolsHere = canRunWith(
-  tools.aapt2 && tools.apksigner && tools.keytool && existsSync(FRAMEWORK_RES) ? 'found' : null,
-  'aapt2, apksigner, keytool or the framework resources not found: apt-get install aapt apksigner default-jdk-headless android-framework-res.',
-  'Phone checks with --apk',
-);
+const apkToolsHere = artifactToolsHere('Phone checks with --apk');
 const withApk = apkToolsHere ? it.concurrent : it.concurrent.skip;
 const VERSION =
   JSON.parse(readFileSync(join(PROJECT_ROOT, 'school.json'), 'utf8')).version ?? '1.0.0';

@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import {
   chmodSync,
@@ -16,15 +16,14 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, relative } from 'node:path';
 
-import { PNG } from 'pngjs';
-
 import { androidSdkPackages } from '../../config/androidSdkPackages';
 import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { copyProject } from '../../test/android-build/scratchProject';
 import { startDnsServer, type DnsServer } from '../../test/fakes/dnsServer';
 import { certificateAuthority, serverCertificate } from '../../test/support/certificates';
 import { canRunWith } from '../../test/support/executables';
-import { writeSchoolFile } from '../../test/support/schoolFile';
+import { runNodeScript, type Run } from '../../test/support/runNodeScript';
+import { RELEASED_SCHOOL, writeSchoolFile, writeSchoolIcons } from '../../test/support/schoolFile';
 import { findOnPath } from '../executables';
 
 // The command reads and records signing/ in its project: it runs in a scratch copy, a git
@@ -35,18 +34,7 @@ const HOST = 'school.test';
 const ADDRESS = '192.0.2.10';
 const EAS_PROJECT_ID = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 // The school's settings as it commits them.
-const SCHOOL = {
-  siteHost: HOST,
-  androidPackage: 'org.school.velunda',
-  version: '1.2.0',
-  icon: {
-    image: 'branding/icon.png',
-    foreground: 'branding/foreground.png',
-    background: '#1E5AA8',
-    monochrome: 'branding/monochrome.png',
-  },
-  easProjectId: EAS_PROJECT_ID,
-};
+const SCHOOL = { ...RELEASED_SCHOOL, easProjectId: EAS_PROJECT_ID };
 const DAY_MS = 24 * 60 * 60 * 1000;
 const keytool = findOnPath(['keytool']);
 const describeWithKeytool = canRunWith(
@@ -97,22 +85,11 @@ const makeKeystore = (file: string, dname = 'CN=School upload') => {
   );
   return file;
 };
-/** A square PNG of `size` px with a transparent corner, as a school's icon layer. */
-const icon = (file: string, size = 1024) => {
-  const image = new PNG({ width: size, height: size });
-  image.data.fill(200);
-  image.data[3] = 0;
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, PNG.sync.write(image, { filterType: 0 }));
-};
-
 beforeAll(async () => {
   if (!keytool) return;
   project = copyProject();
   scratch = mkdtempSync(join(tmpdir(), 'velunda-release-'));
-  for (const layer of ['icon', 'foreground', 'monochrome']) {
-    icon(join(project, 'branding', `${layer}.png`));
-  }
+  writeSchoolIcons(project);
   writeSchoolFile(project, SCHOOL);
   keystores.recorded = makeKeystore(join(scratch, 'keys', 'upload.p12'));
   keystores.other = makeKeystore(join(scratch, 'keys', 'other.p12'));
@@ -206,8 +183,6 @@ const keyLines = (keystore: string, password = PASSWORD, alias = 'upload') =>
   `VELUNDA_UPLOAD_STORE_FILE=${keystore}\nVELUNDA_UPLOAD_STORE_PASSWORD=${password}\n` +
   `VELUNDA_UPLOAD_KEY_ALIAS=${alias}\nVELUNDA_UPLOAD_KEY_PASSWORD=${password}\n`;
 
-type Run = { status: number | null; stdout: string; stderr: string };
-
 /**
  * A copy of the scratch project whose committed school.json is the school's with `change`
  * (`undefined` leaves a key out).
@@ -241,16 +216,9 @@ function releaseCheck(
     NODE_EXTRA_CA_CERTS: caFile,
     ...env,
   }).filter((entry): entry is [string, string] => entry[1] !== null);
-  return new Promise((done) => {
-    const script = join(projectDir, 'scripts', 'release-check.js');
-    const child = spawn(process.execPath, [script, ...args], {
-      env: { NODE_ENV: 'test', ...Object.fromEntries(environment) },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
-    child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
-    child.on('close', (status) => done({ status, stdout, stderr }));
+  return runNodeScript(join(projectDir, 'scripts', 'release-check.js'), args, {
+    NODE_ENV: 'test',
+    ...Object.fromEntries(environment),
   });
 }
 

@@ -1,61 +1,31 @@
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { createHash, X509Certificate } from 'node:crypto';
 
-import { PNG } from 'pngjs';
-
 import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { copyProject } from '../../test/android-build/scratchProject';
 import {
+  artifactToolsHere,
   buildArtifact,
   elfLibrary,
-  FRAMEWORK_RES,
   makeKeystore,
   tools,
   type ArtifactSpec,
   type Keystore,
   type LibrarySpec,
 } from '../../test/support/androidArtifacts';
-import { canRunWith } from '../../test/support/executables';
-import { writeSchoolFile } from '../../test/support/schoolFile';
+import { runNodeScript } from '../../test/support/runNodeScript';
+import { RELEASED_SCHOOL, writeSchoolFile, writeSchoolIcons } from '../../test/support/schoolFile';
 import { writeZip } from '../../test/support/zipWriter';
 import { playTargetOn } from '../release-check/artifact/playTargets';
 
 // Artifacts made here with Debian's Android tools, checked by the command in a scratch copy of
 // the project whose school.json, certificate record and releases are the school's.
-const runs =
-  canRunWith(tools.aapt2, 'aapt2 not found: apt-get install aapt.', 'Artifact checks') &&
-  canRunWith(
-    existsSync(FRAMEWORK_RES) ? FRAMEWORK_RES : null,
-    `${FRAMEWORK_RES} not found: apt-get install android-framework-res.`,
-    'Artifact checks',
-  ) &&
-  canRunWith(
-    tools.apksigner,
-    'apksigner not found: apt-get install apksigner.',
-    'Artifact checks',
-  ) &&
-  canRunWith(
-    tools.jarsigner && tools.keytool,
-    'jarsigner or keytool not found: apt-get install default-jdk-headless.',
-    'Artifact checks',
-  );
+const runs = artifactToolsHere('Artifact checks');
 const describeWithTools = runs ? describe : describe.skip;
 
-const HOST = 'school.test';
-const SCHOOL = {
-  siteHost: HOST,
-  androidPackage: 'org.school.velunda',
-  version: '1.2.0',
-  icon: {
-    image: 'branding/icon.png',
-    foreground: 'branding/foreground.png',
-    background: '#1E5AA8',
-    monochrome: 'branding/monochrome.png',
-  },
-};
 const TODAY = new Date().toISOString().slice(0, 10);
 // The level Play requires now, or soon where a new one is near: the good artifacts meet both.
 const { now, soon } = playTargetOn(TODAY);
@@ -71,16 +41,8 @@ beforeAll(() => {
   if (!runs) return;
   project = copyProject();
   scratch = mkdtempSync(join(tmpdir(), 'velunda-artifact-'));
-  // A square icon of 1024 px with a transparent corner, for each of the school's layers.
-  const image = new PNG({ width: 1024, height: 1024 });
-  image.data.fill(200);
-  image.data[3] = 0;
-  const png = PNG.sync.write(image, { deflateLevel: 1, filterType: 0 });
-  mkdirSync(join(project, 'branding'), { recursive: true });
-  for (const layer of ['icon', 'foreground', 'monochrome']) {
-    writeFileSync(join(project, 'branding', `${layer}.png`), png);
-  }
-  writeSchoolFile(project, SCHOOL);
+  writeSchoolIcons(project);
+  writeSchoolFile(project, RELEASED_SCHOOL);
   keys.upload = makeKeystore(join(scratch, 'keys', 'upload.p12'), 'CN=School upload');
   keys.other = makeKeystore(join(scratch, 'keys', 'other.p12'), 'CN=Someone else');
   keys.debug = makeKeystore(join(scratch, 'keys', 'debug.p12'), 'CN=Android Debug,O=Android,C=US');
@@ -114,25 +76,12 @@ afterAll(() => {
   }
 });
 
-type Run = { status: number | null; stdout: string; stderr: string };
-
-function releaseCheck(args: string[], projectDir = project): Promise<Run> {
-  return new Promise((done) => {
-    const script = join(projectDir, 'scripts', 'release-check.js');
-    const child = spawn(process.execPath, [script, ...args], {
-      env: {
-        NODE_ENV: 'test',
-        PATH: [dirname(process.execPath), '/usr/bin', '/bin'].join(delimiter),
-        HOME: scratch,
-      },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
-    child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
-    child.on('close', (status) => done({ status, stdout, stderr }));
+const releaseCheck = (args: string[], projectDir = project) =>
+  runNodeScript(join(projectDir, 'scripts', 'release-check.js'), args, {
+    NODE_ENV: 'test',
+    PATH: [dirname(process.execPath), '/usr/bin', '/bin'].join(delimiter),
+    HOME: scratch,
   });
-}
 
 const line = (stdout: string, name: string) =>
   stdout.split('\n').find((text) => text.startsWith(`${name}:`));

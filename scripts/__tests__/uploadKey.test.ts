@@ -21,6 +21,7 @@ import {
   dir,
   itWithKeytool,
   keytool,
+  modesBindHere,
   PASSWORD,
   project,
   record,
@@ -338,47 +339,39 @@ describe('npm run upload-key', () => {
     }
   });
 
-  // As root the check runs the command as nobody, who must be able to run Node.js at all: not
-  // so where a folder on its way is closed to others (a chroot made in a private folder).
-  const nobodyRunsNode =
-    process.getuid?.() !== 0 ||
-    spawnSync(process.execPath, ['-e', ''], { uid: 65534, gid: 65534, cwd: '/' }).status === 0;
-  (canRunWith(
-    nobodyRunsNode ? process.execPath : null,
-    `nobody cannot run ${process.execPath}: a folder on its way is closed to other users.`,
-    'The read-only signing/ check',
-  )
-    ? it
-    : it.skip)('makes no key when signing/ is read-only', () => {
-    const signing = join(project, 'signing');
-    mkdirSync(signing, { recursive: true });
-    chmodSync(signing, 0o555);
-    // Root writes through a folder's mode: as root, the command runs as nobody, who may not.
-    const asRoot = process.getuid?.() === 0;
-    if (asRoot) {
-      chmodSync(project, 0o755);
-      chmodSync(dir, 0o777);
-    }
-    try {
-      const keystore = join(dir, 'upload.p12');
-      const run = spawnSync(process.execPath, [SCRIPT, '--keystore', keystore], {
-        input: `${PASSWORD}\n${PASSWORD}\n`,
-        env: { ...process.env, HOME: dir },
-        encoding: 'utf8',
-        // Started where nobody may look, too (root's home is closed to others on Debian).
-        cwd: dir,
-        ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
-      });
-      expect(run.stderr.trim()).toBe(
-        'signing cannot be written (EACCES), so the key could not be recorded: make it writable first. No key was made.',
-      );
-      expect(run.status).toBe(1);
-      expect(existsSync(keystore)).toBe(false);
-    } finally {
-      chmodSync(signing, 0o755);
-      if (asRoot) chmodSync(project, 0o700);
-    }
-  });
+  (modesBindHere('The read-only signing/ check') ? it : it.skip)(
+    'makes no key when signing/ is read-only',
+    () => {
+      const signing = join(project, 'signing');
+      mkdirSync(signing, { recursive: true });
+      chmodSync(signing, 0o555);
+      // Root writes through a folder's mode: as root, the command runs as nobody, who may not.
+      const asRoot = process.getuid?.() === 0;
+      if (asRoot) {
+        chmodSync(project, 0o755);
+        chmodSync(dir, 0o777);
+      }
+      try {
+        const keystore = join(dir, 'upload.p12');
+        const run = spawnSync(process.execPath, [SCRIPT, '--keystore', keystore], {
+          input: `${PASSWORD}\n${PASSWORD}\n`,
+          env: { ...process.env, HOME: dir },
+          encoding: 'utf8',
+          // Started where nobody may look, too (root's home is closed to others on Debian).
+          cwd: dir,
+          ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+        });
+        expect(run.stderr.trim()).toBe(
+          'signing cannot be written (EACCES), so the key could not be recorded: make it writable first. No key was made.',
+        );
+        expect(run.status).toBe(1);
+        expect(existsSync(keystore)).toBe(false);
+      } finally {
+        chmodSync(signing, 0o755);
+        if (asRoot) chmodSync(project, 0o700);
+      }
+    },
+  );
 
   /** A keystore made by keytool itself, with `args` after the defaults; its path. */
   const keystoreMadeWith = (name: string, args: string[]) => {

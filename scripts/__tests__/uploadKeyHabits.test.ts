@@ -18,6 +18,7 @@ import {
   dir,
   itWithKeytool,
   keytool,
+  modesBindHere,
   PASSWORD,
   project,
   record,
@@ -214,48 +215,40 @@ describe('npm run upload-key, as people use it', () => {
     expect(result.status).toBe(1);
   });
 
-  // A home the user may not write, by its mode: as root, whom no mode binds, the command runs
-  // as nobody, who must be able to run Node.js at all (not where a folder on its way is closed
-  // to other users).
+  // A home the user may not write, by its mode (as nobody, where the tests run as root).
   const asRoot = process.getuid?.() === 0;
-  const nobodyRunsNode =
-    !asRoot ||
-    spawnSync(process.execPath, ['-e', ''], { uid: 65534, gid: 65534, cwd: '/' }).status === 0;
-  (canRunWith(
-    nobodyRunsNode ? process.execPath : null,
-    `nobody cannot run ${process.execPath}: a folder on its way is closed to other users.`,
-    'The read-only home check of upload-key',
-  )
-    ? it
-    : it.skip)('says what is wrong with a home it may not write, naming the place', () => {
-    const home = join(dir, 'home');
-    mkdirSync(home, { mode: 0o555 });
-    // nobody must be able to record the key in the project, or it stops there first.
-    const signing = join(project, 'signing');
-    if (asRoot) {
-      chmodSync(dir, 0o755);
-      chmodSync(project, 0o755);
-      mkdirSync(signing, { recursive: true });
-      chmodSync(signing, 0o777);
-    }
-    try {
-      const run = spawnSync(process.execPath, [SCRIPT], {
-        input: `${PASSWORD}\n${PASSWORD}\n`,
-        env: { ...process.env, HOME: home },
-        encoding: 'utf8',
-        cwd: '/',
-        ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
-      });
-      expect(run.stderr.trim()).toBe(`${home}/.velunda: permission denied (EACCES).`);
-      expect(run.status).toBe(1);
-      expect(existsSync(record())).toBe(false);
-    } finally {
+  (modesBindHere('The read-only home check of upload-key') ? it : it.skip)(
+    'says what is wrong with a home it may not write, naming the place',
+    () => {
+      const home = join(dir, 'home');
+      mkdirSync(home, { mode: 0o555 });
+      // nobody must be able to record the key in the project, or it stops there first.
+      const signing = join(project, 'signing');
       if (asRoot) {
-        chmodSync(signing, 0o755);
-        chmodSync(project, 0o700);
+        chmodSync(dir, 0o755);
+        chmodSync(project, 0o755);
+        mkdirSync(signing, { recursive: true });
+        chmodSync(signing, 0o777);
       }
-    }
-  });
+      try {
+        const run = spawnSync(process.execPath, [SCRIPT], {
+          input: `${PASSWORD}\n${PASSWORD}\n`,
+          env: { ...process.env, HOME: home },
+          encoding: 'utf8',
+          cwd: '/',
+          ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+        });
+        expect(run.stderr.trim()).toBe(`${home}/.velunda: permission denied (EACCES).`);
+        expect(run.status).toBe(1);
+        expect(existsSync(record())).toBe(false);
+      } finally {
+        if (asRoot) {
+          chmodSync(signing, 0o755);
+          chmodSync(project, 0o700);
+        }
+      }
+    },
+  );
 
   // A full disk, as keytool meets it: a JDK whose keytool says what JDK 17's says when the
   // keystore cannot be written for want of space (seen on a full tmpfs).

@@ -129,4 +129,19 @@ function appendRelease(projectRoot, release) {
   }
 }
 
-module.exports = { readReleases, recordRelease, RELEASES_FILE };
+/**
+ * The releases on record as readReleases reads them, or what is wrong with the record: the
+ * checks that use it fail with that, in the report like any other line.
+ * @param {string} projectRoot
+ * @returns {Release[] | { problem: string } | null}
+ */
+function releasesOrProblem(projectRoot) {
+  try {
+    return readReleases(projectRoot);
+  } catch (error) {
+    if (!(error instanceof OperatorError)) throw error;
+    return { problem: error.message };
+  }
+}
+
+module.exports = { readReleases, recordRelease, releasesOrProblem, RELEASES_FILE };

@@ -3,13 +3,14 @@
 // buffers for a bundle); the test places each entry itself; apksigner signs an APK with v2 and
 // v3 (no v1, which keeps the entries where they are) and jarsigner a bundle.
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import yauzl from 'yauzl';
 
 import { findOnPath } from '../../scripts/executables';
+import { canRunWith } from './executables';
 import { withUtf8Locale } from '../../scripts/tools/javaLocale';
 import { writeZip, type ZipEntrySpec } from './zipWriter';
 
@@ -20,6 +21,16 @@ export const tools = {
   jarsigner: findOnPath(['jarsigner']),
   keytool: findOnPath(['keytool']),
 };
+
+/** Whether `tests`, which make artifacts, can run here (see canRunWith). */
+export const artifactToolsHere = (tests: string) =>
+  canRunWith(
+    tools.aapt2 && tools.apksigner && tools.jarsigner && tools.keytool && existsSync(FRAMEWORK_RES)
+      ? FRAMEWORK_RES
+      : null,
+    'aapt2, apksigner, jarsigner, keytool or the Android framework resources not found: apt-get install aapt apksigner default-jdk-headless android-framework-res.',
+    tests,
+  );
 
 export type Keystore = { file: string; alias: string; password: string };
 export type ManifestSpec = {
@@ -117,7 +128,8 @@ export function makeKeystore(file: string, dname: string, password = 'artifact-p
   return { file, alias: 'key', password };
 }
 
-async function entriesOf(zip: Buffer): Promise<Map<string, Buffer>> {
+/** The entries of the ZIP `zip`, by name. */
+export async function entriesOf(zip: Buffer): Promise<Map<string, Buffer>> {
   const archive = await yauzl.fromBufferPromise(zip);
   const entries = new Map<string, Buffer>();
   for await (const entry of archive.eachEntry()) {

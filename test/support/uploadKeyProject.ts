@@ -26,6 +26,21 @@ export const itWithKeytool = canRunWith(
   ? it
   : it.skip;
 
+/**
+ * Whether a check that needs a folder's mode to bind can run: as root, whom no mode binds, it
+ * runs the command as nobody, who must be able to run Node.js at all (not where a folder on
+ * its way is closed to other users).
+ */
+export const modesBindHere = (tests: string) =>
+  canRunWith(
+    process.getuid?.() !== 0 ||
+      spawnSync(process.execPath, ['-e', ''], { uid: 65534, gid: 65534, cwd: '/' }).status === 0
+      ? process.execPath
+      : null,
+    `nobody cannot run ${process.execPath}: a folder on its way is closed to other users.`,
+    tests,
+  );
+
 /** The project's record of the upload key. */
 export const record = () => join(project, UPLOAD_CERTIFICATE_FILE);
 

@@ -3,7 +3,7 @@
 // the upload key's certificate: what release-check --artifact and phone-check --apk run.
 const { siteAddress } = require('../../../config/siteHost');
 const { OperatorError } = require('../../operatorError');
-const { readReleases } = require('../releaseRecord');
+const { releasesOrProblem } = require('../releaseRecord');
 const { checkSettings } = require('../settings');
 const { readRecordedCertificate } = require('../uploadKey');
 const { judgeArtifact } = require('./artifactChecks');
@@ -18,13 +18,7 @@ const { readArtifact } = require('./readArtifact');
  */
 async function checkArtifact(file, { env, projectRoot, today, forPhone }) {
   const { check: settingsCheck, settings } = checkSettings(env, projectRoot);
-  let releases;
-  try {
-    releases = readReleases(projectRoot);
-  } catch (error) {
-    if (!(error instanceof OperatorError)) throw error;
-    releases = { problem: error.message };
-  }
+  const releases = releasesOrProblem(projectRoot);
   const recorded = readRecordedCertificate(projectRoot);
   const address = settings ? siteAddress(settings.siteHost) : '';
   let facts;

@@ -1,17 +1,14 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import yauzl from 'yauzl';
-
 import {
+  artifactToolsHere,
   buildArtifact,
+  entriesOf,
   elfLibrary,
-  FRAMEWORK_RES,
   makeKeystore,
-  tools,
 } from '../../../../test/support/androidArtifacts';
-import { canRunWith } from '../../../../test/support/executables';
 import { stringResource } from '../binaryResources';
 import { readBinaryXml } from '../binaryXml';
 import { DamagedArtifactError } from '../damaged';
@@ -22,43 +19,20 @@ import { protoStringResource, readProtoXml } from '../protoResources';
 // Each reader, given real files that Android's tools made, damaged in many ways: it either
 // reads the file or says what is wrong with it, and never fails another way (an index out of
 // range, an endless loop).
-const runs =
-  canRunWith(tools.aapt2, 'aapt2 not found: apt-get install aapt.', 'Reader damage tests') &&
-  canRunWith(
-    existsSync(FRAMEWORK_RES) ? FRAMEWORK_RES : null,
-    `${FRAMEWORK_RES} not found: apt-get install android-framework-res.`,
-    'Reader damage tests',
-  ) &&
-  canRunWith(
-    tools.apksigner && tools.jarsigner && tools.keytool,
-    'apksigner, jarsigner or keytool not found: apt-get install apksigner default-jdk-headless.',
-    'Reader damage tests',
-  );
+const runs = artifactToolsHere('Reader damage tests');
 const describeWithTools = runs ? describe : describe.skip;
 
 const LABEL_ID = 0x7f010000;
 const files: Record<string, Buffer> = {};
 let dir = '';
 
-async function entriesOf(file: string) {
-  const archive = await yauzl.openPromise(file);
-  const entries = new Map<string, Buffer>();
-  for await (const entry of archive.eachEntry()) {
-    const chunks: Buffer[] = [];
-    for await (const chunk of await archive.openReadStreamPromise(entry)) chunks.push(chunk);
-    entries.set(entry.fileName, Buffer.concat(chunks));
-  }
-  archive.close();
-  return entries;
-}
-
 beforeAll(async () => {
   if (!runs) return;
   dir = mkdtempSync(join(tmpdir(), 'velunda-readers-'));
   const signer = makeKeystore(join(dir, 'key.p12'), 'CN=Readers');
   const spec = { signer, libraries: [] };
-  const apk = await entriesOf(await buildArtifact(dir, 'app.apk', 'apk', spec));
-  const bundle = await entriesOf(await buildArtifact(dir, 'app.aab', 'bundle', spec));
+  const apk = await entriesOf(readFileSync(await buildArtifact(dir, 'app.apk', 'apk', spec)));
+  const bundle = await entriesOf(readFileSync(await buildArtifact(dir, 'app.aab', 'bundle', spec)));
   files.binaryXml = apk.get('AndroidManifest.xml')!;
   files.arsc = apk.get('resources.arsc')!;
   files.protoXml = bundle.get('base/manifest/AndroidManifest.xml')!;
