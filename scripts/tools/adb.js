@@ -58,11 +58,12 @@ function findAdb(env) {
  * @param {string} adbPath
  * @param {string[]} args
  * @param {number} timeScale
+ * @param {typeof spawnSync} spawn runs the program: node's own, or a test's stand-in phone
  * @returns {AdbResult}
  */
-function runAdb(adbPath, args, timeScale) {
+function runAdb(adbPath, args, timeScale, spawn = spawnSync) {
   const deadlineMs = args.includes('install') ? INSTALL_DEADLINE_MS : COMMAND_DEADLINE_MS;
-  const run = spawnSync(adbPath, args, {
+  const run = spawn(adbPath, args, {
     encoding: 'utf8',
     maxBuffer: OUTPUT_LIMIT_BYTES,
     timeout: Math.round(deadlineMs * timeScale),
@@ -159,10 +160,11 @@ function chooseDevice(adbPath, chosen, timeScale) {
  * @param {string} adbPath
  * @param {string} serial
  * @param {number} timeScale
+ * @param {typeof spawnSync} [spawn] as runAdb takes it
  * @returns {Adb}
  */
-const deviceAdb = (adbPath, serial, timeScale) => (args) => {
-  const result = runAdb(adbPath, ['-s', serial, ...args], timeScale);
+const deviceAdb = (adbPath, serial, timeScale, spawn = spawnSync) => (args) => {
+  const result = runAdb(adbPath, ['-s', serial, ...args], timeScale, spawn);
   const gone = DEVICE_GONE.exec(result.errors);
   if (result.status !== 0 && gone) {
     throw new AdbProblem(`the phone was disconnected (adb: ${printable(gone[1])})`);
