@@ -11,8 +11,7 @@
 //
 // The host and the application id it expects are school.json's (SITE_HOST and ANDROID_PACKAGE
 // in the environment override them, and say so); ANDROID_SERIAL picks the device
-// when more than one is connected, and --all checks each of them. PHONE_CHECK_TIME_SCALE is
-// for the tests' stand-in phone alone (phone-check/clock.js), and the report names it.
+// when more than one is connected, and --all checks each of them.
 const { existsSync, statSync } = require('node:fs');
 const { resolve } = require('node:path');
 
@@ -30,7 +29,7 @@ const { printable } = require('./printable');
 const { AdbProblem, chooseDevice, deviceAdb, findAdb, listDevices } = require('./tools/adb');
 const { appProcess, currentUser } = require('./phone-check/appProcess');
 const { checkRun } = require('./phone-check/checkRun');
-const { readClock, standInsOf } = require('./phone-check/clock');
+const { HOST_CLOCK } = require('./phone-check/clock');
 const { readKeyguardShowing, readWakefulness } = require('./phone-check/deviceOutput');
 const { plural } = require('./plural');
 const { summarise } = require('./phone-check/summary');
@@ -73,8 +72,6 @@ function readOptions(argv, env) {
     all: values.all ?? false,
     logcat: values.logcat ?? false,
     json: values.json ?? false,
-    clock: readClock(env),
-    standIns: standInsOf(env),
   };
 }
 
@@ -209,7 +206,7 @@ function checkPhoneRuns(adb, serial, app, options, say, runs) {
   const kinds = options.coldOnly ? ['cold'] : ['cold', 'warm'];
   for (let round = 1; round <= options.rounds; round++) {
     for (const kind of kinds) {
-      runs.push({ round, ...checkRun(adb, { ...app, user }, kind, options.clock) });
+      runs.push({ round, ...checkRun(adb, { ...app, user }, kind, HOST_CLOCK) });
       if (options.logcat) pids.push(appProcess(adb, app.appPackage, user));
     }
   }
@@ -267,18 +264,14 @@ async function main() {
   const options = readOptions(process.argv.slice(2), process.env);
   const app = readApp(process.env);
   const adbPath = findAdb(process.env);
-  const { scale } = options.clock;
   const serials = options.all
-    ? listDevices(adbPath, scale).ready
-    : [chooseDevice(adbPath, process.env.ANDROID_SERIAL, scale)];
+    ? listDevices(adbPath).ready
+    : [chooseDevice(adbPath, process.env.ANDROID_SERIAL)];
   const say = options.json ? () => {} : (/** @type {string} */ text) => process.stdout.write(text);
-  if (options.standIns.length > 0) {
-    say(`With ${options.standIns.join(', ')} set: not a real phone's timing.\n\n`);
-  }
   const apkChecks = options.apk === undefined ? null : await checkApk(options.apk, say);
   const reports = serials.map((serial, index) => {
     if (index > 0) say('\n');
-    return checkPhone(deviceAdb(adbPath, serial, scale), serial, app, options, say);
+    return checkPhone(deviceAdb(adbPath, serial), serial, app, options, say);
   });
   const failed = reports
     .filter((report) => report.verdict === 'FAIL')
@@ -292,11 +285,9 @@ async function main() {
   }
   if (options.json) {
     const verdict = failed.length === 0 ? 'PASS' : 'FAIL';
-    const { standIns } = options;
     const result = {
       address: app.address,
       appPackage: app.appPackage,
-      standIns,
       verdict,
       ...(apkChecks && { apkChecks }),
       phones: reports,

@@ -43,11 +43,6 @@ const GOOD = {
   userTab: false,
 };
 const ONE_COLD_START = ['--runs', '1', '--cold-only'];
-// The check's clock and the stand-in phone's, twice as fast: for the verdicts that wait out a
-// deadline, and never for the figures read off the wall clock, which it would blur. Not faster:
-// each look at the stand-in's dump is a process of its own, and a busy machine's stall of a
-// few hundred ms must stay well inside the 3 s close deadline's margin once scaled.
-const FAST = { PHONE_CHECK_TIME_SCALE: '0.5' };
 
 // An APK is checked before it is installed: the tests install a debug build of the app that
 // Debian's Android tools make, for school.json's version and the tests' host and id.
@@ -278,6 +273,8 @@ describe('npm run phone-check', () => {
     );
   });
 
+  // Each way a start can fail is judged in the test's own process (phone-check/__tests__): here,
+  // two of them as the command reports them, neither waiting out a deadline.
   it.concurrent.each<[string, object, string]>([
     [
       'a browser showing another host',
@@ -285,98 +282,12 @@ describe('npm run phone-check', () => {
       `another address came up: https://other.example.org/velunda/, not ${ADDRESS}`,
     ],
     [
-      'a phone that printed only the host, which the activity dump never does',
-      { tabData: 'https://school.example.org/...' },
-      `another address came up: https://school.example.org/..., not ${ADDRESS}`,
-    ],
-    [
-      'a browser showing another page of the host',
-      { tabData: 'https://school.example.org/' },
-      `another address came up: https://school.example.org/, not ${ADDRESS}`,
-    ],
-    [
-      'an app that stays',
-      { finishAfter: null, goneAfter: null },
-      'the app stayed open for 3000 ms',
-    ],
-    [
-      'a tab that never comes',
-      { tabAfter: null, finishAfter: null, goneAfter: null },
-      'the tab never came',
-    ],
-    [
-      'an app that closes without asking for the page',
-      { requestAfter: null, tabAfter: null, finishAfter: 200, goneAfter: 300 },
-      'the app closed without asking for the page',
-    ],
-    [
-      'an app that closes before the tab, on a phone whose event log has none of it',
-      { eventLog: false, tabAfter: null, finishAfter: 200, goneAfter: 300 },
-      'the app closed without opening the page (its process 4242 is still running)',
-    ],
-    [
-      'an app that dies at start, while an earlier tab for the page is open',
-      { userTab: true, tabAfter: null, finishAfter: null, goneAfter: null, crashAfter: 300 },
-      'the app crashed: java.lang.IllegalStateException: Tab gone, closing',
-    ],
-    [
-      'an app that crashes after the tab is up',
-      { finishAfter: null, goneAfter: null, crashAfter: 500 },
-      'the app crashed: java.lang.IllegalStateException: Tab gone, closing',
-    ],
-    [
       'an app that closes 200 ms after its request',
       { finishAfter: 450, goneAfter: 550 },
       'the app closed 200 ms after it asked for the page, not 1 s',
     ],
-    [
-      'an app that closes 1.35 s after its request',
-      { finishAfter: 1600, goneAfter: 1700 },
-      'the app closed 1350 ms after it asked for the page, not 1 s',
-    ],
-    [
-      'a screen that Android ended, not the app',
-      { closeReason: 'clear-task-stack' },
-      "Android ended the app's screen (clear-task-stack): it did not close itself",
-    ],
-    [
-      "a process gone once the screen closed, which the log doesn't explain",
-      { processGoneAfter: 1320 },
-      "the app's process was gone after its screen closed: it crashed or was killed",
-    ],
-    [
-      "Firefox's hand-off that never hands off",
-      {
-        browser: 'firefox',
-        requestAfter: 140,
-        handOffAfter: 150,
-        tabAfter: null,
-        finishAfter: 1200,
-        goneAfter: 1300,
-      },
-      'the tab never came',
-    ],
-    [
-      'a phone with no default browser',
-      { tabAfter: null, chooserAfter: 300, finishAfter: null, goneAfter: null },
-      'the phone asked which browser to use: set a default browser',
-    ],
-    ['a start that timed out', { start: 'timeout' }, 'the app did not start (Status: timeout)'],
-    [
-      'a native crash of the app, which system_server reports',
-      { finishAfter: null, goneAfter: null, crashAfter: 500, crashNative: true },
-      'the app crashed: Native crash: Segmentation fault',
-    ],
-    [
-      'a native crash of the app on Android 7',
-      { android: 7, finishAfter: null, goneAfter: null, crashAfter: 500, crashNative: true },
-      'the app crashed: Native crash: Segmentation fault',
-    ],
   ])('fails %s, saying why', async (_, scenario, reason) => {
-    const { status, stdout } = await phoneCheck(scenario, ONE_COLD_START, FAST);
-    expect(stdout).toMatch(
-      /^With PHONE_CHECK_TIME_SCALE=0\.5 set: not a real phone's timing\.\n\n/,
-    );
+    const { status, stdout } = await phoneCheck(scenario, ONE_COLD_START);
     expect(stdout).toContain(`Run 1, cold: FAIL, ${reason}: `);
     expect(stdout).toContain(`\nFAIL: run 1, cold: ${reason}.\n`);
     expect(status).toBe(1);
@@ -467,12 +378,11 @@ describe('npm run phone-check', () => {
     const { status, stdout } = await phoneCheck(
       { finishAfter: 450, goneAfter: 550 },
       [...ONE_COLD_START, '--json'],
-      FAST,
+      {},
     );
     expect(JSON.parse(stdout)).toEqual({
       address: ADDRESS,
       appPackage: 'org.school.velunda',
-      standIns: ['PHONE_CHECK_TIME_SCALE=0.5'],
       verdict: 'FAIL',
       phones: [
         {
@@ -660,14 +570,6 @@ describe('npm run phone-check', () => {
 
   it.concurrent.each<[string, object, string[], Record<string, string>, RegExp | string, number]>([
     [
-      'a cable that stalls after the start, within the shortened deadline',
-      { stallAfterStart: true },
-      ONE_COLD_START,
-      FAST,
-      'R58M12345: FAIL, adb -s R58M12345 shell dumpsys activity activities did not answer within 20 s: is the cable or the phone stuck?.\n',
-      1,
-    ],
-    [
       'a phone unplugged as the app starts',
       { unplugAtStart: true },
       ONE_COLD_START,
@@ -710,7 +612,7 @@ describe('npm run phone-check', () => {
           'Tab gone,\n\tat org.school.velunda.MainActivity.onResume(MainActivity.kt:42)',
       },
       ONE_COLD_START,
-      FAST,
+      {},
       'FAIL: run 1, cold: the app crashed: java.lang.IllegalStateException: Tab gone, at org.school.velunda.MainActivity.onResume(MainActivity.kt:42).\n',
       1,
     ],
@@ -718,7 +620,7 @@ describe('npm run phone-check', () => {
       'a crash that logcat cut short',
       { finishAfter: null, goneAfter: null, crashAfter: 500, crashCut: true },
       ONE_COLD_START,
-      FAST,
+      {},
       'FAIL: run 1, cold: the app crashed: java.lang.IllegalStateException: Tab gone … (cut short by logcat).\n',
       1,
     ],
@@ -743,9 +645,9 @@ describe('npm run phone-check', () => {
       ['emulator-5554', 'device'],
     ];
     const { status, stdout } = await phoneCheck(
-      { devices, stallAfterStart: true },
+      // The first phone's cable stalls: its check waits out adb's 20 s deadline.
+      { devices, stallAfterStart: true, stallOn: 'R58M12345' },
       [...ONE_COLD_START, '--all', '--json'],
-      FAST,
     );
     const report = JSON.parse(stdout);
     expect(
@@ -756,7 +658,7 @@ describe('npm run phone-check', () => {
       ]),
     ).toEqual([
       ['R58M12345', 'FAIL', expect.stringContaining('did not answer within 20 s')],
-      ['emulator-5554', 'FAIL', expect.stringContaining('did not answer within 20 s')],
+      ['emulator-5554', 'PASS', null],
     ]);
     expect(status).toBe(1);
   });
@@ -835,11 +737,6 @@ describe('npm run phone-check', () => {
       [],
       { SITE_HOST: 'https://school.example.org' },
       'SITE_HOST="https://school.example.org" has a scheme',
-    ],
-    [
-      [],
-      { PHONE_CHECK_TIME_SCALE: '10' },
-      "PHONE_CHECK_TIME_SCALE=10 is not a time scale: it is for the tests' stand-in phone alone",
     ],
     [[], { PATH: '/nowhere' }, "adb not found: install Android's platform tools"],
     [

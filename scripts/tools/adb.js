@@ -54,19 +54,18 @@ function findAdb(env) {
 }
 
 /**
- * Runs adb with `args`, within the deadline (scaled by the check's clock).
+ * Runs adb with `args`, within the deadline.
  * @param {string} adbPath
  * @param {string[]} args
- * @param {number} timeScale
  * @param {typeof spawnSync} spawn runs the program: node's own, or a test's stand-in phone
  * @returns {AdbResult}
  */
-function runAdb(adbPath, args, timeScale, spawn = spawnSync) {
+function runAdb(adbPath, args, spawn = spawnSync) {
   const deadlineMs = args.includes('install') ? INSTALL_DEADLINE_MS : COMMAND_DEADLINE_MS;
   const run = spawn(adbPath, args, {
     encoding: 'utf8',
     maxBuffer: OUTPUT_LIMIT_BYTES,
-    timeout: Math.round(deadlineMs * timeScale),
+    timeout: deadlineMs,
     killSignal: 'SIGKILL',
   });
   const command = `adb ${args.map(printable).join(' ')}`;
@@ -90,10 +89,9 @@ function runAdb(adbPath, args, timeScale, spawn = spawnSync) {
 /**
  * The connected devices: those ready to use, and the others with their state.
  * @param {string} adbPath
- * @param {number} timeScale
  */
-function listDevices(adbPath, timeScale) {
-  const listing = runAdb(adbPath, ['devices'], timeScale);
+function listDevices(adbPath) {
+  const listing = runAdb(adbPath, ['devices']);
   const devices = listing.status === 0 ? readDevices(listing.output) : null;
   if (!devices) {
     const said = printable(`${listing.output}${listing.errors}`.slice(0, 2000));
@@ -130,11 +128,10 @@ function listDevices(adbPath, timeScale) {
  * The one device to check: the only one connected, or the one ANDROID_SERIAL names.
  * @param {string} adbPath
  * @param {string | undefined} chosen ANDROID_SERIAL
- * @param {number} timeScale
  * @returns {string} its serial
  */
-function chooseDevice(adbPath, chosen, timeScale) {
-  const { ready, notReady } = listDevices(adbPath, timeScale);
+function chooseDevice(adbPath, chosen) {
+  const { ready, notReady } = listDevices(adbPath);
   if (chosen !== undefined) {
     if (!ready.includes(chosen)) {
       throw new OperatorError(
@@ -159,17 +156,18 @@ function chooseDevice(adbPath, chosen, timeScale) {
  * Commands on the chosen device. A device that adb no longer reaches ends the phone's run.
  * @param {string} adbPath
  * @param {string} serial
- * @param {number} timeScale
  * @param {typeof spawnSync} [spawn] as runAdb takes it
  * @returns {Adb}
  */
-const deviceAdb = (adbPath, serial, timeScale, spawn = spawnSync) => (args) => {
-  const result = runAdb(adbPath, ['-s', serial, ...args], timeScale, spawn);
-  const gone = DEVICE_GONE.exec(result.errors);
-  if (result.status !== 0 && gone) {
-    throw new AdbProblem(`the phone was disconnected (adb: ${printable(gone[1])})`);
-  }
-  return result;
-};
+const deviceAdb =
+  (adbPath, serial, spawn = spawnSync) =>
+  (args) => {
+    const result = runAdb(adbPath, ['-s', serial, ...args], spawn);
+    const gone = DEVICE_GONE.exec(result.errors);
+    if (result.status !== 0 && gone) {
+      throw new AdbProblem(`the phone was disconnected (adb: ${printable(gone[1])})`);
+    }
+    return result;
+  };
 
 module.exports = { AdbProblem, chooseDevice, deviceAdb, findAdb, listDevices };

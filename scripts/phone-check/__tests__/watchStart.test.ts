@@ -54,8 +54,8 @@ function phoneOn(scenario: object, costMs: number) {
     }
     return { status: said.status, stdout: said.stdout, stderr: said.stderr };
   }) as unknown as typeof spawnSync;
-  const clock = { now: () => now, sleep: (ms: number) => (now += ms), scale: 1 };
-  return { adb: deviceAdb('adb', 'R58M12345', 1, spawn), clock, commands, elapsed: () => now };
+  const clock = { now: () => now, sleep: (ms: number) => void (now += ms) };
+  return { adb: deviceAdb('adb', 'R58M12345', spawn), clock, commands, elapsed: () => now };
 }
 
 describe('the watch of one start, on a clock the test owns', () => {
@@ -114,5 +114,105 @@ describe('the watch of one start, on a clock the test owns', () => {
     ]);
     expect(commands.at(-2)).toMatch(/^logcat -b events -d -v epoch -T \d+\.\d{3}$/);
     expect(commands.at(-1)).toBe('shell ps -A -o PID,USER,NAME');
+  });
+
+  // Each way a start can fail, as the stand-in phone plays it; a cold start each.
+  it.each<[string, object, string]>([
+    [
+      'a browser showing another host',
+      { tabData: 'https://other.example.org/velunda/' },
+      `another address came up: https://other.example.org/velunda/, not ${APP.address}`,
+    ],
+    [
+      'a phone that printed only the host, which the activity dump never does',
+      { tabData: 'https://school.example.org/...' },
+      `another address came up: https://school.example.org/..., not ${APP.address}`,
+    ],
+    [
+      'a browser showing another page of the host',
+      { tabData: 'https://school.example.org/' },
+      `another address came up: https://school.example.org/, not ${APP.address}`,
+    ],
+    [
+      'an app that stays',
+      { finishAfter: null, goneAfter: null },
+      'the app stayed open for 3000 ms',
+    ],
+    [
+      'a tab that never comes',
+      { tabAfter: null, finishAfter: null, goneAfter: null },
+      'the tab never came',
+    ],
+    [
+      'an app that closes without asking for the page',
+      { requestAfter: null, tabAfter: null, finishAfter: 200, goneAfter: 300 },
+      'the app closed without asking for the page',
+    ],
+    [
+      'an app that closes before the tab, on a phone whose event log has none of it',
+      { eventLog: false, tabAfter: null, finishAfter: 200, goneAfter: 300 },
+      'the app closed without opening the page (its process 4242 is still running)',
+    ],
+    [
+      'an app that dies at start, while an earlier tab for the page is open',
+      { userTab: true, tabAfter: null, finishAfter: null, goneAfter: null, crashAfter: 300 },
+      'the app crashed: java.lang.IllegalStateException: Tab gone, closing',
+    ],
+    [
+      'an app that crashes after the tab is up',
+      { finishAfter: null, goneAfter: null, crashAfter: 500 },
+      'the app crashed: java.lang.IllegalStateException: Tab gone, closing',
+    ],
+    [
+      'an app that closes 200 ms after its request',
+      { finishAfter: 450, goneAfter: 550 },
+      'the app closed 200 ms after it asked for the page, not 1 s',
+    ],
+    [
+      'an app that closes 1.35 s after its request',
+      { finishAfter: 1600, goneAfter: 1700 },
+      'the app closed 1350 ms after it asked for the page, not 1 s',
+    ],
+    [
+      'a screen that Android ended, not the app',
+      { closeReason: 'clear-task-stack' },
+      "Android ended the app's screen (clear-task-stack): it did not close itself",
+    ],
+    [
+      "a process gone once the screen closed, which the log doesn't explain",
+      { processGoneAfter: 1320 },
+      "the app's process was gone after its screen closed: it crashed or was killed",
+    ],
+    [
+      "Firefox's hand-off that never hands off",
+      {
+        browser: 'firefox',
+        requestAfter: 140,
+        handOffAfter: 150,
+        tabAfter: null,
+        finishAfter: 1200,
+        goneAfter: 1300,
+      },
+      'the tab never came',
+    ],
+    [
+      'a phone with no default browser',
+      { tabAfter: null, chooserAfter: 300, finishAfter: null, goneAfter: null },
+      'the phone asked which browser to use: set a default browser',
+    ],
+    ['a start that timed out', { start: 'timeout' }, 'the app did not start (Status: timeout)'],
+    [
+      'a native crash of the app, which system_server reports',
+      { finishAfter: null, goneAfter: null, crashAfter: 500, crashNative: true },
+      'the app crashed: Native crash: Segmentation fault',
+    ],
+    [
+      'a native crash of the app on Android 7',
+      { android: 7, finishAfter: null, goneAfter: null, crashAfter: 500, crashNative: true },
+      'the app crashed: Native crash: Segmentation fault',
+    ],
+  ])('fails %s, saying why', (_, scenario, reason) => {
+    const { adb, clock } = phoneOn(scenario, 40);
+    expect(checkRun(adb, APP, 'cold', clock).failure).toBe(reason);
   });
 });

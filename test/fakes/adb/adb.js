@@ -74,7 +74,7 @@
 //   serverMismatch: another version of adb's server was running, and this client kills it;
 //   hugeDevices: `adb devices` prints megabytes; unplugAtStart: the phone is unplugged as the
 //   app starts (adb: device 'SERIAL' not found); stallAfterStart: every dumpsys after the start
-//   hangs, as over a stalled cable; reclaimAfter: Android kills the closed app's cached process
+//   hangs, as over a stalled cable (stallOn: only on that serial's); reclaimAfter: Android kills the closed app's cached process
 //   for memory (am_kill `empty #17` at OomAdj 906, then am_proc_died); otherUser: another user's
 //   copy of the app starts and crashes during the run, and ps lists it first (otherUserNative:
 //   a native crash); crashMessage: the
@@ -82,8 +82,7 @@
 //   markUnreadable: `logcat -t 1` fails, so the check must mark the run by the phone's clock;
 //   startTakes: `am start -W` answers only this many ms after the start.
 // The phone's clock runs on the clock it is given: in a test's own process, a clock the test
-// owns; as a program on PATH (./adb), the host's, PHONE_CHECK_TIME_SCALE times faster, as the
-// check's.
+// owns; as a program on PATH (./adb), the host's.
 const { appendFileSync, existsSync, readFileSync, writeFileSync } = require('node:fs');
 
 /**
@@ -621,7 +620,10 @@ function standInPhone({ scenario, now, wait, saved = null, save: keep = () => {}
       }
       // A cable that stalls once the app has started: the command never answers.
       const stalls =
-        scenario.stallAfterStart && state.startedAt !== null && line.startsWith('shell dumpsys');
+        scenario.stallAfterStart &&
+        (scenario.stallOn === undefined || args[1] === scenario.stallOn) &&
+        state.startedAt !== null &&
+        line.startsWith('shell dumpsys');
       if (stalls) {
         throw new Answer('', 0, '', true);
       } else if (line === 'devices') {
@@ -763,22 +765,20 @@ function standInPhone({ scenario, now, wait, saved = null, save: keep = () => {}
 /**
  * The stand-in as a program on PATH: the scenario in the file FAKE_ADB_SCENARIO names, each
  * command appended to FAKE_ADB_LOG and the phone's state kept beside it between calls, the
- * host's clock scaled by PHONE_CHECK_TIME_SCALE.
+ * host's clock.
  */
 function runAsProgram() {
   const logFile = String(process.env.FAKE_ADB_LOG);
   const stateFile = `${logFile}.state`;
-  const scale = Number(process.env.PHONE_CHECK_TIME_SCALE ?? 1);
   const args = process.argv.slice(2);
   appendFileSync(logFile, `${args.join(' ')}\n`);
   const saved = existsSync(stateFile) ? JSON.parse(readFileSync(stateFile, 'utf8')) : null;
-  const origin = saved?.clockOrigin ?? Date.now();
   const { answer } = standInPhone({
     scenario: JSON.parse(readFileSync(String(process.env.FAKE_ADB_SCENARIO), 'utf8')),
-    now: () => origin + (Date.now() - origin) / scale,
-    wait: (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms * scale),
+    now: () => Date.now(),
+    wait: (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms),
     saved,
-    save: (state) => writeFileSync(stateFile, JSON.stringify({ ...state, clockOrigin: origin })),
+    save: (state) => writeFileSync(stateFile, JSON.stringify(state)),
   });
   const said = answer(args);
   if (said.stalls) {
