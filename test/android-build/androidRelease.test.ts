@@ -1111,6 +1111,9 @@ describe('the Android release build', () => {
     expect(kotlinParseErrors()).toBe('');
   });
 
+  // This reads the module's source as text: it stands in for running the module, which needs
+  // Android's and Expo's classes. With no Android SDK here the Kotlin compiler of the tests can
+  // parse the module (above) but not compile it against them, let alone run it.
   it('has a native module that leaves nothing pending once destroyed, and says when it cannot close', () => {
     const module = readFileSync(APP_CONTROL_KOTLIN, 'utf8');
     const onDestroy = /\n {4}OnDestroy \{\n([\s\S]*?)\n {4}\}\n/.exec(module)?.[1] ?? '';
