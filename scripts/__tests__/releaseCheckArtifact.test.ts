@@ -426,6 +426,16 @@ describeWithTools('npm run release-check -- --artifact', () => {
       'its AndroidManifest.xml declares 2147483648 bytes, more than the 4194304 such a file can take',
     ],
     [
+      'an entry given twice, by a name that would redraw the terminal',
+      async () => {
+        const file = join(scratch, `twice-${++serial}.apk`);
+        const entry = { name: 'lib/\u001b[2J.so', data: Buffer.from('x') };
+        writeFileSync(file, writeZip([entry, entry]));
+        return file;
+      },
+      'it holds lib/\\x1b[2J.so twice',
+    ],
+    [
       'a FIFO',
       async () => {
         const file = join(scratch, `fifo-${++serial}.apk`);

@@ -30,6 +30,8 @@ export function writeZip(entries: ZipEntrySpec[]): Buffer {
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
+    // Names in UTF-8 (general purpose flag bit 11), as the tests write them.
+    local.writeUInt16LE(0x0800, 6);
     local.writeUInt16LE(method, 8);
     local.writeUInt16LE(0x21, 12);
     local.writeUInt32LE(crc32(entry.data), 14);
@@ -41,6 +43,7 @@ export function writeZip(entries: ZipEntrySpec[]): Buffer {
     header.writeUInt32LE(0x02014b50, 0);
     header.writeUInt16LE(20, 4);
     header.writeUInt16LE(20, 6);
+    header.writeUInt16LE(0x0800, 8);
     header.writeUInt16LE(method, 10);
     header.writeUInt16LE(0x21, 14);
     header.writeUInt32LE(crc32(entry.data), 16);

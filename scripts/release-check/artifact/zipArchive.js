@@ -6,6 +6,7 @@ const { closeSync, constants, fstatSync, openSync } = require('node:fs');
 
 const yauzl = require('yauzl');
 
+const { printable } = require('../../printable');
 const { DamagedArtifactError } = require('./damaged');
 
 // Far more than an app's files; a central directory that claims more is not one of ours.
@@ -53,7 +54,7 @@ async function openArchive(file) {
     const entries = new Map();
     for await (const entry of archive.eachEntry()) {
       if (entries.has(entry.fileName)) {
-        throw new DamagedArtifactError(`it holds ${entry.fileName} twice`);
+        throw new DamagedArtifactError(`it holds ${printable(entry.fileName)} twice`);
       }
       const { fileDataStart } = await archive.readLocalFileHeaderPromise(entry, { minimal: true });
       entries.set(entry.fileName, {
@@ -86,7 +87,7 @@ async function openArchive(file) {
 async function readEntry(archive, entry, maxBytes) {
   if (entry.size > maxBytes) {
     throw new DamagedArtifactError(
-      `its ${entry.name} declares ${entry.size} bytes, more than the ${maxBytes} such a file can take`,
+      `its ${printable(entry.name)} declares ${entry.size} bytes, more than the ${maxBytes} such a file can take`,
     );
   }
   return readHead(archive, entry, entry.size);
@@ -110,7 +111,9 @@ async function readHead(archive, entry, bytes) {
       if (length >= bytes) break;
     }
   } catch (error) {
-    throw new DamagedArtifactError(`its ${entry.name} cannot be read (${reason(error)})`);
+    throw new DamagedArtifactError(
+      `its ${printable(entry.name)} cannot be read (${reason(error)})`,
+    );
   }
   return Buffer.concat(chunks).subarray(0, bytes);
 }
