@@ -10,38 +10,14 @@ import {
   type Keystore,
 } from '../../test/support/androidArtifacts';
 import { withoutOverrideLines } from '../../test/support/overrideLines';
+import { GOOD_PHONE, PHONE_ADDRESS } from '../../test/fakes/adb/goodPhone';
 import { playTargetOn } from '../release-check/artifact/playTargets';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 const SCRIPT = join(PROJECT_ROOT, 'scripts', 'phone-check.js');
 const FAKE_ADB_DIR = join(PROJECT_ROOT, 'test', 'fakes', 'adb');
-const ADDRESS = 'https://school.example.org/velunda/';
-
-/**
- * A phone on Android 14 on which the app does what it must: the tab at 300 ms after the start
- * command, the app's screen finishing a second later and gone soon after.
- */
-const GOOD = {
-  devices: [['R58M12345', 'device']],
-  install: 'Success',
-  android: 14,
-  crlf: false,
-  screen: 'on',
-  start: 'ok',
-  totalTime: 812,
-  warmTotalTime: 402,
-  launchedActivity: null,
-  handOffAfter: null,
-  gaps: [],
-  requestAfter: 250,
-  tabAfter: 300,
-  tabData: ADDRESS,
-  chooserAfter: null,
-  finishAfter: 1300,
-  goneAfter: 1400,
-  crashAfter: null,
-  userTab: false,
-};
+const ADDRESS = PHONE_ADDRESS;
+const GOOD = GOOD_PHONE;
 const ONE_COLD_START = ['--runs', '1', '--cold-only'];
 
 // An APK is checked before it is installed: the tests install a debug build of the app that

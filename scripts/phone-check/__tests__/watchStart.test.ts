@@ -1,38 +1,15 @@
 import type { spawnSync } from 'node:child_process';
 
 import { standInPhone } from '../../../test/fakes/adb/adb.js';
+import { GOOD_PHONE, PHONE_ADDRESS } from '../../../test/fakes/adb/goodPhone';
 import { AdbProblem, deviceAdb } from '../../tools/adb';
 import { checkRun } from '../checkRun';
 
 // The watch of one start, in this process, against the stand-in phone on a clock the test
 // owns: each adb command costs the phone's system a fixed time, each wait of the check moves
 // the clock on, and nothing waits for real. However loaded the machine, the figures are these.
-const APP = {
-  appPackage: 'org.school.velunda',
-  address: 'https://school.example.org/velunda/',
-  user: '0',
-};
-const GOOD = {
-  devices: [['R58M12345', 'device']],
-  install: 'Success',
-  android: 14,
-  crlf: false,
-  screen: 'on',
-  start: 'ok',
-  totalTime: 812,
-  warmTotalTime: 402,
-  launchedActivity: null,
-  handOffAfter: null,
-  gaps: [],
-  requestAfter: 250,
-  tabAfter: 300,
-  tabData: APP.address,
-  chooserAfter: null,
-  finishAfter: 1300,
-  goneAfter: 1400,
-  crashAfter: null,
-  userTab: false,
-};
+const APP = { appPackage: 'org.school.velunda', address: PHONE_ADDRESS, user: '0' };
+const GOOD = GOOD_PHONE;
 
 /** The check's adb and clock on the stand-in phone of `scenario`, each command `costMs`. */
 function phoneOn(scenario: object, costMs: number) {
