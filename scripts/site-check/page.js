@@ -30,6 +30,58 @@ const DECODERS =
 class AnswerProblem extends Error {}
 
 /**
+ * What an answer's status line and headers say, and when its first byte came.
+ * @param {import('node:http').IncomingMessage} response
+ * @param {number} sent when the request went, on performance's clock
+ * @param {number} code the status code where the answer gives none
+ */
+const headOf = (response, sent, code) => ({
+  code: response.statusCode ?? code,
+  status: `${response.statusCode} ${response.statusMessage ?? ''}`.trim(),
+  location: response.headers.location ?? null,
+  contentType: response.headers['content-type'] ?? null,
+  firstByteMs: Math.round(performance.now() - sent),
+});
+
+/**
+ * How many bytes of the answer's body, decoded, came: up to 4 KiB, the rest not read.
+ * Rejects with what is wrong where the body is in an encoding phones may not read, does not
+ * decode, or is cut off.
+ * @param {import('node:http').IncomingMessage} response
+ * @returns {Promise<number>}
+ */
+function readBody(response) {
+  return new Promise((resolve, reject) => {
+    const encoding = (response.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+    const decoder = DECODERS[encoding];
+    if (encoding !== 'identity' && !decoder) {
+      reject(
+        new AnswerProblem(`the page is sent in an encoding phones may not read (${encoding})`),
+      );
+      return;
+    }
+    const body = decoder ? response.pipe(decoder()) : response;
+    let bodyBytes = 0;
+    body.on('data', (/** @type {Buffer} */ chunk) => {
+      bodyBytes += chunk.length;
+      if (bodyBytes >= BODY_BYTES) resolve(bodyBytes);
+    });
+    body.on('end', () => resolve(bodyBytes));
+    if (decoder) {
+      body.on('error', (error) =>
+        reject(
+          new AnswerProblem(`the page's ${encoding} encoding does not decode (${error.message})`),
+        ),
+      );
+    }
+    response.on('aborted', () =>
+      reject(new AnswerProblem('the server closed the connection before the whole answer came')),
+    );
+    response.on('error', reject);
+  });
+}
+
+/**
  * One GET of `url` for `host`, sent to the target; the answer's head and how many bytes of its
  * body, decoded, came (up to 4 KiB). The connection is closed once the answer is read, and
  * however the answer ends.
@@ -66,67 +118,17 @@ function get(url, host, target) {
           settle(() => reject(new AnswerProblem('the certificate does not hold')));
           return;
         }
-        const head = {
-          code: response.statusCode ?? 0,
-          status: `${response.statusCode} ${response.statusMessage ?? ''}`.trim(),
-          location: response.headers.location ?? null,
-          contentType: response.headers['content-type'] ?? null,
-          firstByteMs: Math.round(performance.now() - sent),
-        };
-        const encoding = (response.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
-        const decoder = DECODERS[encoding];
-        if (encoding !== 'identity' && !decoder) {
-          settle(() =>
-            reject(
-              new AnswerProblem(
-                `the page is sent in an encoding phones may not read (${encoding})`,
-              ),
-            ),
-          );
-          return;
-        }
-        const body = decoder ? response.pipe(decoder()) : response;
-        let bodyBytes = 0;
-        const finish = () => settle(() => resolve({ ...head, bodyBytes }));
-        body.on('data', (/** @type {Buffer} */ chunk) => {
-          bodyBytes += chunk.length;
-          if (bodyBytes >= BODY_BYTES) finish();
-        });
-        body.on('end', finish);
-        if (decoder) {
-          body.on('error', (error) =>
-            settle(() =>
-              reject(
-                new AnswerProblem(
-                  `the page's ${encoding} encoding does not decode (${error.message})`,
-                ),
-              ),
-            ),
-          );
-        }
-        response.on('aborted', () =>
-          settle(() =>
-            reject(
-              new AnswerProblem('the server closed the connection before the whole answer came'),
-            ),
-          ),
+        const head = headOf(response, sent, 0);
+        readBody(response).then(
+          (bodyBytes) => settle(() => resolve({ ...head, bodyBytes })),
+          (error) => settle(() => reject(error)),
         );
-        response.on('error', (error) => settle(() => reject(error)));
       },
     );
     // A protocol switch is no page: the connection it leaves open is closed at once.
     request.on('upgrade', (response, socket) => {
       socket.destroy();
-      settle(() =>
-        resolve({
-          code: response.statusCode ?? 101,
-          status: `${response.statusCode} ${response.statusMessage ?? ''}`.trim(),
-          location: null,
-          contentType: response.headers['content-type'] ?? null,
-          firstByteMs: Math.round(performance.now() - sent),
-          bodyBytes: 0,
-        }),
-      );
+      settle(() => resolve({ ...headOf(response, sent, 101), location: null, bodyBytes: 0 }));
     });
     const deadline = setTimeout(
       () =>
