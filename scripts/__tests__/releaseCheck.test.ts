@@ -21,10 +21,10 @@ import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { copyProject } from '../../test/android-build/scratchProject';
 import { startDnsServer, type DnsServer } from '../../test/fakes/dnsServer';
 import { certificateAuthority, serverCertificate } from '../../test/support/certificates';
-import { canRunWith } from '../../test/support/executables';
+import { canRunWith, pathOf } from '../../test/support/executables';
+import { find as findKeytool } from '../tools/keytool';
 import { runNodeScript, type Run } from '../../test/support/runNodeScript';
 import { RELEASED_SCHOOL, writeSchoolFile, writeSchoolIcons } from '../../test/support/schoolFile';
-import { findOnPath } from '../executables';
 
 // The command reads and records signing/ in its project: it runs in a scratch copy, a git
 // repository of its own, with keystores made by keytool and the site check's stand-ins for the
@@ -36,7 +36,7 @@ const EAS_PROJECT_ID = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 // The school's settings as it commits them.
 const SCHOOL = { ...RELEASED_SCHOOL, easProjectId: EAS_PROJECT_ID };
 const DAY_MS = 24 * 60 * 60 * 1000;
-const keytool = findOnPath(['keytool']);
+const keytool = pathOf(findKeytool(process.env));
 const describeWithKeytool = canRunWith(
   keytool,
   'keytool not found: install a Java runtime (apt-get install default-jre-headless).',

@@ -7,9 +7,8 @@ const { join } = require('node:path');
 
 const { androidSdkPackages } = require('../../config/androidSdkPackages');
 const { readRegularFile, UnfitFileError } = require('../../config/regularFile');
-const { OperatorError } = require('../operatorError');
 const { operatorMessage } = require('../operatorMessage');
-const { findAdb } = require('../tools/adb');
+const { find: findAdbIn } = require('../tools/adb');
 const { jdkVersion } = require('../tools/jdk');
 const { checkNamed } = require('./check');
 const { easBuildNodes } = require('./easProfiles');
@@ -111,14 +110,7 @@ function checkTools(env, projectRoot, { onEas, easProjectId }) {
     }
   }
   if (problems.length > 0) return fail(problems.join('; '));
-  let adb = true;
-  try {
-    findAdb(env);
-  } catch (error) {
-    if (!(error instanceof OperatorError)) throw error;
-    adb = false;
-  }
-  return adb
+  return 'path' in findAdbIn(env)
     ? pass(`JDK ${jdk} and the Android SDK at ${sdk}, with adb for the phone check`)
     : warn(`JDK ${jdk} and the Android SDK at ${sdk}; no adb for npm run phone-check (${GUIDE})`);
 }

@@ -32,25 +32,34 @@ const DEVICE_GONE =
   /^(?:adb: )?(?:error: )?(device (?:offline|unauthorized|'[^']*' not found|not found)|no devices\/emulators found)/m;
 
 /**
- * adb from PATH, or from the platform tools of the SDK that ANDROID_HOME names.
+ * adb on the `env`'s PATH, or in the platform tools of the SDK its ANDROID_HOME names; or
+ * why there is none, with what to do.
+ * @param {Record<string, string | undefined>} env
+ * @returns {{ path: string } | { problem: string }}
+ */
+function find(env) {
+  const sdk = env.ANDROID_HOME;
+  const adb = findOnPath(['adb'], sdk ? [join(sdk, 'platform-tools')] : [], env.PATH ?? '');
+  if (adb) return { path: adb };
+  return {
+    problem: sdk
+      ? `adb not found: ANDROID_HOME=${sdk} has no platform-tools/adb, and adb is not on PATH. ` +
+        "Point ANDROID_HOME at the Android SDK, install its platform tools (Android Studio's " +
+        'SDK Manager, or sdkmanager "platform-tools"), or put adb on PATH.'
+      : "adb not found: install Android's platform tools and put adb on PATH, or set " +
+        'ANDROID_HOME to the Android SDK, whose platform-tools folder has it.',
+  };
+}
+
+/**
+ * adb as find finds it; an OperatorError that says what to do where there is none.
  * @param {Record<string, string | undefined>} env
  * @returns {string}
  */
 function findAdb(env) {
-  const sdk = env.ANDROID_HOME;
-  const adb = findOnPath(['adb'], sdk ? [join(sdk, 'platform-tools')] : [], env.PATH ?? '');
-  if (adb) return adb;
-  if (sdk) {
-    throw new OperatorError(
-      `adb not found: ANDROID_HOME=${sdk} has no platform-tools/adb, and adb is not on PATH. ` +
-        "Point ANDROID_HOME at the Android SDK, install its platform tools (Android Studio's " +
-        'SDK Manager, or sdkmanager "platform-tools"), or put adb on PATH.',
-    );
-  }
-  throw new OperatorError(
-    "adb not found: install Android's platform tools and put adb on PATH, or set " +
-      'ANDROID_HOME to the Android SDK, whose platform-tools folder has it.',
-  );
+  const found = find(env);
+  if ('problem' in found) throw new OperatorError(found.problem);
+  return found.path;
 }
 
 /**
@@ -170,4 +179,4 @@ const deviceAdb =
     return result;
   };
 
-module.exports = { AdbProblem, chooseDevice, deviceAdb, findAdb, listDevices };
+module.exports = { AdbProblem, chooseDevice, deviceAdb, find, findAdb, listDevices };

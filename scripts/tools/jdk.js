@@ -4,13 +4,19 @@ const { findJdkTool } = require('../executables');
 const { runTool } = require('./runTool');
 
 /**
+ * javac as Gradle would find its JDK, or why there is none.
+ * @param {NodeJS.ProcessEnv} env
+ */
+const find = (env) => findJdkTool('javac', env);
+
+/**
  * The major version of the JDK in the `env`'s JAVA_HOME, or else on its PATH, or why there is
  * none.
  * @param {NodeJS.ProcessEnv} env
  * @returns {number | string}
  */
 function jdkVersion(env) {
-  const javac = findJdkTool('javac', env);
+  const javac = find(env);
   if ('problem' in javac) return javac.problem;
   const run = runTool('javac', javac.path, ['-version'], {
     timeout: 20_000,
@@ -22,4 +28,4 @@ function jdkVersion(env) {
   return major ? Number(major) : `${javac.path} -version said nothing of its version`;
 }
 
-module.exports = { jdkVersion };
+module.exports = { find, jdkVersion };

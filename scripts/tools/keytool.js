@@ -23,12 +23,18 @@ const IN_ENGLISH = ['-J-Duser.language=en', '-J-Duser.country=US'];
  */
 
 /**
+ * keytool as Gradle would find its JDK, or why there is none.
+ * @param {NodeJS.ProcessEnv} env
+ */
+const find = (env) => findJdkTool('keytool', env);
+
+/**
  * keytool from the JDK that the `env`'s JAVA_HOME names, or else from its PATH, as Gradle finds
  * its JDK.
  * @param {NodeJS.ProcessEnv} env
  */
 function findKeytool(env) {
-  const found = findJdkTool('keytool', env);
+  const found = find(env);
   if ('problem' in found) {
     throw new OperatorError(
       `keytool not found (${found.problem}): it comes with the JDK. Install one (on Debian: ` +
@@ -221,6 +227,7 @@ async function makeKeystore(key, draft) {
 
 module.exports = {
   exportCertificate,
+  find,
   findKeytool,
   listKey,
   makeKeystore,

@@ -20,7 +20,8 @@ import { androidSdkPackages } from '../../config/androidSdkPackages';
 import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { findOnPath } from '../../scripts/executables';
 import { readRecordedCertificate } from '../../scripts/release-check/uploadKey';
-import { canRunWith } from '../support/executables';
+import { find as findKeytool } from '../../scripts/tools/keytool';
+import { canRunWith, pathOf } from '../support/executables';
 import { PROJECT_ROOT, runExpo, startExpo } from '../support/expoCli';
 import { definedModuleNames, requestedModuleNames } from './nativeModuleNames';
 import { writeSchoolFile } from '../support/schoolFile';
@@ -47,7 +48,7 @@ const UNLINKED_PACKAGES: string[] = JSON.parse(
 const groovy = findOnPath(['groovy']);
 const aapt2 = findOnPath(['aapt2']);
 // The JDK's keytool makes the keystores the signing checks run against.
-const keytool = findOnPath(['keytool']);
+const keytool = pathOf(findKeytool(process.env));
 // The Kotlin compiler's parser, from the kotlin-compiler package, run by groovy.
 const KOTLIN_COMPILER_JAR = join(
   PROJECT_ROOT,

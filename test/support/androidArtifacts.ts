@@ -10,16 +10,19 @@ import { promisify } from 'node:util';
 import yauzl from 'yauzl';
 
 import { findOnPath } from '../../scripts/executables';
-import { canRunWith } from './executables';
+import * as apksigner from '../../scripts/tools/apksigner';
+import * as jarsigner from '../../scripts/tools/jarsigner';
+import * as keytool from '../../scripts/tools/keytool';
+import { canRunWith, pathOf } from './executables';
 import { withUtf8Locale } from '../../scripts/tools/javaLocale';
 import { writeZip, type ZipEntrySpec } from './zipWriter';
 
 export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 export const tools = {
   aapt2: findOnPath(['aapt2']),
-  apksigner: findOnPath(['apksigner']),
-  jarsigner: findOnPath(['jarsigner']),
-  keytool: findOnPath(['keytool']),
+  apksigner: pathOf(apksigner.find(process.env)),
+  jarsigner: pathOf(jarsigner.find(process.env)),
+  keytool: pathOf(keytool.find(process.env)),
 };
 
 /** Whether `tests`, which make artifacts, can run here (see canRunWith). */

@@ -38,4 +38,11 @@ function canRunWith(path, missing, tests) {
   return false;
 }
 
-module.exports = { canRunWith, isCI };
+/**
+ * The path a tool module's find gave, or null where it found none: for canRunWith.
+ * @param {{ path: string } | { problem: string }} found
+ * @returns {string | null}
+ */
+const pathOf = (found) => ('path' in found ? found.path : null);
+
+module.exports = { canRunWith, isCI, pathOf };

@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
-import { findOnPath } from '../../scripts/executables';
 import { copyProject } from '../android-build/scratchProject';
-import { canRunWith } from './executables';
+import { find } from '../../scripts/tools/keytool';
+import { canRunWith, pathOf } from './executables';
 
 /** The scratch project, the command in it, and the test's own folder: set by the hooks. */
 export let project = '';
@@ -17,7 +17,7 @@ export let SCRIPT = '';
 export let dir = '';
 
 export const PASSWORD = 'correct-horse-42';
-export const keytool = findOnPath(['keytool']);
+export const keytool = pathOf(find(process.env));
 export const itWithKeytool = canRunWith(
   keytool,
   'keytool not found: install a Java runtime (apt-get install default-jre-headless).',
