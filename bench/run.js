@@ -13,7 +13,7 @@ const { join, resolve } = require('node:path');
 const { parseArgs } = require('node:util');
 const { gzipSync } = require('node:zlib');
 
-const { CHROMIUM_MISSING, findChromium, launchChromium } = require('../scripts/tools/chromium');
+const { find: findChromium, launchChromium } = require('../scripts/tools/chromium');
 const { probeLauncher, waitUntil } = require('../test/support/launcherProbe');
 const { expoExport, PROJECT_ROOT } = require('../test/support/expoCli');
 const { serveDirectory } = require('../test/support/staticServer');
@@ -84,10 +84,9 @@ async function main() {
     return;
   }
   const { values: options } = parseArgs({ options: { 'write-docs': { type: 'boolean' } } });
-  const chromiumPath = findChromium(process.env);
-  if (!chromiumPath) {
-    throw new Error(CHROMIUM_MISSING);
-  }
+  const chromium = findChromium(process.env);
+  if ('problem' in chromium) throw new Error(chromium.problem);
+  const chromiumPath = chromium.path;
   const env = { SITE_HOST, EXPO_PUBLIC_SITE_HOST: SITE_HOST };
   process.stderr.write('Building the app and both references (web and Android)…\n');
   const projects = { app: PROJECT_ROOT, paper: PAPER_REFERENCE_DIR, least: LEAST_REFERENCE_DIR };

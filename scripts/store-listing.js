@@ -21,7 +21,7 @@ const { DEFAULT_ICON, ICON_SETTINGS, resolveAppIcon } = require('../config/appIc
 const { APP_TITLE } = require('../config/appTitle');
 const { SCHOOL_FILE } = require('../config/schoolFile');
 const { siteAddress } = require('../config/siteHost');
-const { CHROMIUM_MISSING, findChromium, launchChromium } = require('./tools/chromium');
+const { find: findChromium, launchChromium } = require('./tools/chromium');
 const { readCommandLine } = require('./commandLine');
 const { asOperatorError, OperatorError } = require('./operatorError');
 const { runCommand } = require('./runCommand');
@@ -88,8 +88,8 @@ async function main() {
     );
   }
   const chromium = findChromium(process.env);
-  if (!chromium) throw new OperatorError(CHROMIUM_MISSING);
-  const browser = await launchChromium(chromium, seamFlags(host, process.env));
+  if ('problem' in chromium) throw new OperatorError(chromium.problem);
+  const browser = await launchChromium(chromium.path, seamFlags(host, process.env));
   /** @type {ListingFile[]} */
   const files = [];
   let unreachable = null;

@@ -8,9 +8,9 @@ import { PNG } from 'pngjs';
 
 import { copyProject } from '../../test/android-build/scratchProject';
 import { certificateAuthority, serverCertificate } from '../../test/support/certificates';
-import { canRunWith } from '../../test/support/executables';
+import { canRunWith, pathOf } from '../../test/support/executables';
 import { writeSchoolFile } from '../../test/support/schoolFile';
-import { CHROMIUM_MISSING, findChromium } from '../tools/chromium';
+import { CHROMIUM_MISSING, find as findChromium } from '../tools/chromium';
 
 const HOST = 'school.test';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -22,7 +22,7 @@ const PAGE =
   '<div style="height:100vh;background:#0000ff"></div></body>';
 
 const describeWithChromium = canRunWith(
-  findChromium(process.env),
+  pathOf(findChromium(process.env)),
   CHROMIUM_MISSING,
   'Store listing checks',
 )

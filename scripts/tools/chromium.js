@@ -4,7 +4,6 @@
 const { chromium } = require('playwright-core');
 
 const { findOnPath, isExecutable } = require('../executables');
-const { OperatorError } = require('../operatorError');
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 
@@ -21,22 +20,22 @@ const CHROMIUM_MISSING =
   'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH to its path.';
 
 /**
- * Chromium from the `env`'s `CHROMIUM_PATH`, else the first one on its `PATH`; `null` when
- * there is none.
+ * Chromium from the `env`'s `CHROMIUM_PATH`, else the first one on its `PATH`; or why there is
+ * none, with what to do.
  * @param {NodeJS.ProcessEnv} env
- * @returns {string | null}
+ * @returns {{ path: string } | { problem: string }}
  */
-function findChromium(env) {
+function find(env) {
   const configured = env.CHROMIUM_PATH;
   if (configured) {
-    if (!isExecutable(configured)) {
-      throw new OperatorError(
-        `CHROMIUM_PATH=${configured} is not an executable file: set it to Chromium's path, or unset it.`,
-      );
-    }
-    return configured;
+    return isExecutable(configured)
+      ? { path: configured }
+      : {
+          problem: `CHROMIUM_PATH=${configured} is not an executable file: set it to Chromium's path, or unset it.`,
+        };
   }
-  return findOnPath(CHROMIUM_NAMES, [], env.PATH ?? '');
+  const found = findOnPath(CHROMIUM_NAMES, [], env.PATH ?? '');
+  return found ? { path: found } : { problem: CHROMIUM_MISSING };
 }
 
 /**
@@ -49,4 +48,4 @@ function launchChromium(executablePath, flags = []) {
   return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS, ...flags] });
 }
 
-module.exports = { CHROMIUM_MISSING, findChromium, launchChromium };
+module.exports = { CHROMIUM_MISSING, find, launchChromium };

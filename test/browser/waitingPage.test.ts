@@ -3,7 +3,11 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { CHROMIUM_MISSING, findChromium, launchChromium } from '../../scripts/tools/chromium';
+import {
+  CHROMIUM_MISSING,
+  find as findChromium,
+  launchChromium,
+} from '../../scripts/tools/chromium';
 import {
   probeLauncher,
   waitUntil,
@@ -12,7 +16,7 @@ import {
   type LaunchOutcome,
 } from '../support/launcherProbe';
 import { expoExport } from '../support/expoCli';
-import { canRunWith } from '../support/executables';
+import { canRunWith, pathOf } from '../support/executables';
 import { serveDirectory, type StaticServer } from '../support/staticServer';
 
 const TEST_HOST = 'velunda-school.test';
@@ -24,7 +28,7 @@ const CLOCK_START = new Date('2026-12-21T07:30:00Z');
 const BAR_COLOUR = 'rgb(208, 188, 255)';
 const ARTIFACTS = resolve(__dirname, '..', '..', 'test-artifacts');
 
-const chromiumPath = findChromium(process.env);
+const chromiumPath = pathOf(findChromium(process.env));
 const describeInBrowser = canRunWith(chromiumPath, CHROMIUM_MISSING, 'Browser tests')
   ? describe
   : describe.skip;
