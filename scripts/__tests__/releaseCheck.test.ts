@@ -25,6 +25,7 @@ import { canRunWith, pathOf } from '../../test/support/executables';
 import { find as findKeytool } from '../tools/keytool';
 import { runNodeScript, type Run } from '../../test/support/runNodeScript';
 import { RELEASED_SCHOOL, writeSchoolFile, writeSchoolIcons } from '../../test/support/schoolFile';
+import { git } from '../../test/support/git';
 
 // The command reads and records signing/ in its project: it runs in a scratch copy, a git
 // repository of its own, with keystores made by keytool and the site check's stand-ins for the
@@ -74,7 +75,7 @@ const jdk = (major: string) => {
   return home;
 };
 
-const git = (...args: string[]) => execFileSync('git', args, { cwd: project, stdio: 'pipe' });
+const gitHere = (...args: string[]) => git(project, ...args);
 const keytoolRun = (...args: string[]) => execFileSync(keytool!, args, { stdio: 'pipe' });
 const makeKeystore = (file: string, dname = 'CN=School upload') => {
   mkdirSync(dirname(file), { recursive: true });
@@ -130,9 +131,9 @@ beforeAll(async () => {
       2,
     )}\n`,
   );
-  git('init', '-q');
-  git('add', '-A');
-  git('-c', 'user.name=Test', '-c', 'user.email=test@example.org', 'commit', '-qm', 'Release');
+  gitHere('init', '-q');
+  gitHere('add', '-A');
+  gitHere('-c', 'user.name=Test', '-c', 'user.email=test@example.org', 'commit', '-qm', 'Release');
 
   // The school's page, over TLS from a CA of the tests' own.
   const now = Date.now();
@@ -191,7 +192,7 @@ function projectWithSchool(change: Record<string, unknown>): string {
   const copy = mkdtempSync(join(scratch, 'project-'));
   cpSync(project, copy, { recursive: true });
   writeSchoolFile(copy, { ...SCHOOL, ...change });
-  const inCopy = (...args: string[]) => execFileSync('git', args, { cwd: copy, stdio: 'pipe' });
+  const inCopy = (...args: string[]) => git(copy, ...args);
   inCopy('add', 'school.json');
   inCopy('-c', 'user.name=Test', '-c', 'user.email=test@example.org', 'commit', '-qm', 'School');
   return copy;

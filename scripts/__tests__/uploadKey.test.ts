@@ -30,6 +30,7 @@ import {
   setUpUploadKeyProject,
 } from '../../test/support/uploadKeyProject';
 import { findOnPath } from '../executables';
+import { git } from '../../test/support/git';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 setUpUploadKeyProject();
@@ -40,11 +41,7 @@ const filesIn = (folder: string) =>
     .filter((file) => !file.startsWith('node_modules'))
     .sort();
 
-const gitStatus = () =>
-  execFileSync('git', ['status', '--porcelain', '--ignored'], {
-    cwd: PROJECT_ROOT,
-    encoding: 'utf8',
-  });
+const gitStatus = () => git(PROJECT_ROOT, 'status', '--porcelain', '--ignored');
 
 describe('npm run upload-key', () => {
   itWithKeytool(

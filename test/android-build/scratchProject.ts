@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { PROJECT_ROOT } from '../support/expoCli';
+import { git } from '../support/git';
 
 /**
  * Copies the project's files (what git tracks, and new files it does not ignore) into a new
@@ -12,14 +12,7 @@ import { PROJECT_ROOT } from '../support/expoCli';
  */
 export function copyProject({ withNodeModules = true } = {}): string {
   const copy = mkdtempSync(join(tmpdir(), 'velunda-project-'));
-  const files = execFileSync(
-    'git',
-    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
-    {
-      cwd: PROJECT_ROOT,
-      encoding: 'utf8',
-    },
-  )
+  const files = git(PROJECT_ROOT, 'ls-files', '-z', '--cached', '--others', '--exclude-standard')
     .split('\0')
     .filter((file) => file !== '');
   for (const file of files) {

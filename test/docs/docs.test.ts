@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { parse } from 'yaml';
+import { git } from '../support/git';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 const DOCS = ['README.md', 'docs/releasing.md', 'docs/benchmark.md'];
@@ -95,10 +95,7 @@ describe('the README', () => {
   it('names every top-level folder of the project in its layout', () => {
     const layout = /## Layout\n([\s\S]*)$/.exec(README)?.[1] ?? '';
     const folders = new Set(
-      execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
-        cwd: PROJECT_ROOT,
-        encoding: 'utf8',
-      })
+      git(PROJECT_ROOT, 'ls-files', '--cached', '--others', '--exclude-standard')
         .split('\n')
         .filter((file) => file.includes('/'))
         .map((file) => file.split('/')[0]),
