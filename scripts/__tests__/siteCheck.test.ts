@@ -547,6 +547,11 @@ describe('npm run site-check', () => {
       'school.test is an alias of nowhere.hosting.test, which does not exist (NXDOMAIN)',
     ],
     [
+      'a DNS that never answers whether the name is an alias',
+      { silentTo: 'CNAME' },
+      'no answer from DNS for school.test within 0.25 s',
+    ],
+    [
       'aliases in a loop',
       { CNAME: 'loop.hosting.test' },
       'school.test is an alias that goes round in a loop: school.test → loop.hosting.test → school.test',
@@ -565,7 +570,10 @@ describe('npm run site-check', () => {
     dns.answers[HOST] = dnsAnswer;
     dns.answers['gone.hosting.test'] = {};
     dns.answers['loop.hosting.test'] = { CNAME: HOST };
-    const { status, stdout, stderr } = await siteCheck({}, [], SHORT_DEADLINES);
+    // Only a DNS that stays silent is judged by the deadline, shortened; every other answer is
+    // judged at the check's own, which no stall of a busy machine reaches.
+    const silent = text.startsWith('no answer from DNS');
+    const { status, stdout, stderr } = await siteCheck({}, [], silent ? SHORT_DEADLINES : {});
     expect(line(stdout, 'Name')).toBe(`Name: FAIL  ${text}`);
     expect(line(stdout, 'TLS')).toBeUndefined();
     expect(stderr).toBe('');

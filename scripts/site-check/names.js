@@ -57,11 +57,14 @@ async function ask(resolver, host, family) {
 
 /**
  * Where the aliases of a name that has no address lead, in words, or null when it is no alias.
+ * A question about an alias that DNS does not answer in time is said as such: it tells
+ * nothing of the name.
  * @param {Resolver} resolver
  * @param {string} host
+ * @param {number} lookupMs the lookup's time limit
  * @returns {Promise<string | null>}
  */
-async function aliasProblem(resolver, host) {
+async function aliasProblem(resolver, host, lookupMs) {
   const chain = [host];
   for (;;) {
     const name = /** @type {string} */ (chain.at(-1));
@@ -70,6 +73,8 @@ async function aliasProblem(resolver, host) {
       [target] = await resolver.resolveCname(name);
     } catch (error) {
       const { code } = /** @type {NodeJS.ErrnoException} */ (error);
+      if (NO_ANSWER.has(code ?? ''))
+        return `no answer from DNS for ${name} within ${lookupMs / 1000} s`;
       if (chain.length === 1) return null;
       const via = chain.length > 2 ? ` (through ${chain.slice(1, -1).join(', ')})` : '';
       return code === 'ENOTFOUND'
@@ -95,7 +100,7 @@ async function problemOf(resolver, host, answers, lookupMs) {
   const codes = answers.map((answer) => answer.code ?? 'ENODATA');
   const failed = codes.find((code) => !NO_ADDRESS.has(code));
   if (failed === undefined) {
-    const alias = codes.includes('ENOTFOUND') ? null : await aliasProblem(resolver, host);
+    const alias = codes.includes('ENOTFOUND') ? null : await aliasProblem(resolver, host, lookupMs);
     if (alias) return alias;
     return codes.includes('ENOTFOUND')
       ? `${host} does not resolve: DNS has no such name (NXDOMAIN); check the name, and that the school's DNS has it`

@@ -1,12 +1,12 @@
 // A DNS server on 127.0.0.1 for the site check's tests: it answers A, AAAA and CNAME questions
 // from a table the test sets, with an error code, a truncated answer, bytes that are not DNS, or
-// not at all. A name with a CNAME answers every question with the alias, as a server does.
+// not at all, to every question or to CNAME questions alone. A name with a CNAME answers every question with the alias, as a server does.
 import { createSocket } from 'node:dgram';
 
 import dnsPacket from 'dns-packet';
 
 export type DnsAnswer =
-  | { A?: string[]; AAAA?: string[] }
+  | { A?: string[]; AAAA?: string[]; silentTo?: 'CNAME' }
   | { CNAME: string }
   | { rcode: 'NXDOMAIN' | 'SERVFAIL' | 'REFUSED' }
   | 'silent'
@@ -26,6 +26,10 @@ export async function startDnsServer(): Promise<DnsServer> {
     const [question] = query.questions ?? [];
     const answer: DnsAnswer = server.answers[question.name] ?? { rcode: 'NXDOMAIN' };
     if (answer === 'silent') return;
+    // A server that answers some questions about the name and never others.
+    if (typeof answer !== 'string' && 'silentTo' in answer && answer.silentTo === question.type) {
+      return;
+    }
     if (answer === 'garbage') {
       socket.send(
         Buffer.concat([message.subarray(0, 2), Buffer.from('not a DNS answer')]),
