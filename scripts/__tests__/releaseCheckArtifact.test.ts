@@ -12,9 +12,9 @@ import {
   elfLibrary,
   makeKeystore,
   tools,
-  type ArtifactSpec,
+  type ArtifactPlan,
   type Keystore,
-  type LibrarySpec,
+  type LibraryPlan,
 } from '../../test/support/androidArtifacts';
 import { runNodeScript } from '../../test/support/runNodeScript';
 import { RELEASED_SCHOOL, writeSchoolFile, writeSchoolIcons } from '../../test/support/schoolFile';
@@ -86,20 +86,20 @@ const releaseCheck = (args: string[], projectDir = project) =>
 const line = (stdout: string, name: string) =>
   stdout.split('\n').find((text) => text.startsWith(`${name}:`));
 
-const arm64 = (name: string, more: Partial<LibrarySpec> = {}): LibrarySpec => ({
+const arm64 = (name: string, more: Partial<LibraryPlan> = {}): LibraryPlan => ({
   path: `arm64-v8a/${name}`,
   elf: elfLibrary(),
   ...more,
 });
-const good = (): ArtifactSpec => ({
+const good = (): ArtifactPlan => ({
   manifest: { targetSdk: TARGET },
   libraries: [arm64('libapp.so'), arm64('libhermes.so')],
   signer: keys.upload,
 });
 
 let serial = 0;
-const artifact = (kind: 'apk' | 'bundle', spec: ArtifactSpec) =>
-  buildArtifact(scratch, `app-${++serial}.${kind === 'apk' ? 'apk' : 'aab'}`, kind, spec);
+const artifact = (kind: 'apk' | 'bundle', plan: ArtifactPlan) =>
+  buildArtifact(scratch, `app-${++serial}.${kind === 'apk' ? 'apk' : 'aab'}`, kind, plan);
 
 describeWithTools('npm run release-check -- --artifact', () => {
   it.concurrent.each(['apk', 'bundle'] as const)(
@@ -152,14 +152,14 @@ describeWithTools('npm run release-check -- --artifact', () => {
     },
   );
 
-  const withManifest = (manifest: ArtifactSpec['manifest']) => () => ({
+  const withManifest = (manifest: ArtifactPlan['manifest']) => () => ({
     ...good(),
     manifest: { ...good().manifest, ...manifest },
   });
   const APPLICATION = 'android:allowBackup="false" android:usesCleartextTraffic="false"';
   const REBUILD = 'build it again from what is committed';
   // One planted fault a row, each with the line that must fail.
-  const FAULTS: [string, 'apk' | 'bundle', () => ArtifactSpec, string, () => string][] = [
+  const FAULTS: [string, 'apk' | 'bundle', () => ArtifactPlan, string, () => string][] = [
     [
       'signed by another key',
       'apk',
@@ -311,8 +311,8 @@ describeWithTools('npm run release-check -- --artifact', () => {
 
   it.concurrent.each(FAULTS)(
     'fails %s (%s) on its line alone',
-    async (_, kind, spec, name, expected) => {
-      const file = await artifact(kind, spec());
+    async (_, kind, plan, name, expected) => {
+      const file = await artifact(kind, plan());
       const { stdout, stderr, status } = await releaseCheck(['--artifact', file]);
       expect(stderr).toBe('');
       const found = line(stdout, name) ?? '';

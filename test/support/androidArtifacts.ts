@@ -15,7 +15,7 @@ import * as jarsigner from '../../scripts/tools/jarsigner';
 import * as keytool from '../../scripts/tools/keytool';
 import { canRunWith, pathOf } from './executables';
 import { withUtf8Locale } from '../../scripts/tools/javaLocale';
-import { writeZip, type ZipEntrySpec } from './zipWriter';
+import { writeZip, type ZipEntryPlan } from './zipWriter';
 
 export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 export const tools = {
@@ -36,7 +36,7 @@ export const artifactToolsHere = (tests: string) =>
   );
 
 export type Keystore = { file: string; alias: string; password: string };
-export type ManifestSpec = {
+export type ManifestPlan = {
   package: string;
   versionCode: number;
   versionName: string;
@@ -49,17 +49,17 @@ export type ManifestSpec = {
   /** Elements in the manifest besides uses-sdk and the application. */
   elements: string;
 };
-export type LibrarySpec = {
+export type LibraryPlan = {
   /** Its path under lib/, e.g. arm64-v8a/libapp.so. */
   path: string;
   elf: Buffer;
   compress?: boolean;
   place?: { align: number; offset?: number };
 };
-export type ArtifactSpec = {
-  manifest?: Partial<ManifestSpec>;
+export type ArtifactPlan = {
+  manifest?: Partial<ManifestPlan>;
   label?: string;
-  libraries?: LibrarySpec[];
+  libraries?: LibraryPlan[];
   javascript?: Buffer | null;
   signer: Keystore | null;
 };
@@ -99,19 +99,19 @@ export function elfLibrary({ machine = 183, aligns = [PAGE_16K, PAGE_16K] } = {}
   return elf;
 }
 
-export function manifestXml(spec: ManifestSpec): string {
-  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${spec.package}" android:versionCode="${spec.versionCode}" android:versionName="${spec.versionName}">
-  <uses-sdk android:minSdkVersion="${spec.minSdk}" android:targetSdkVersion="${spec.targetSdk}"/>
+export function manifestXml(plan: ManifestPlan): string {
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${plan.package}" android:versionCode="${plan.versionCode}" android:versionName="${plan.versionName}">
+  <uses-sdk android:minSdkVersion="${plan.minSdk}" android:targetSdkVersion="${plan.targetSdk}"/>
   <uses-permission android:name="android.permission.INTERNET"/>
-  ${spec.elements}
-  <application android:label="@string/app_name" ${spec.application}>
+  ${plan.elements}
+  <application android:label="@string/app_name" ${plan.application}>
     <activity android:name=".MainActivity" android:exported="true">
       <intent-filter>
         <action android:name="android.intent.action.MAIN"/>
         <category android:name="android.intent.category.LAUNCHER"/>
       </intent-filter>
     </activity>
-    ${spec.components}
+    ${plan.components}
   </application>
 </manifest>
 `;
@@ -143,19 +143,19 @@ export async function entriesOf(zip: Buffer): Promise<Map<string, Buffer>> {
   return entries;
 }
 
-/** The manifest and resources aapt2 links for `spec`, in the form of `kind`. */
+/** The manifest and resources aapt2 links for `plan`, in the form of `kind`. */
 async function linked(
   dir: string,
   kind: 'apk' | 'bundle',
-  spec: ArtifactSpec,
-  manifest: ManifestSpec,
+  plan: ArtifactPlan,
+  manifest: ManifestPlan,
 ) {
   const work = mkdtempSync(join(dir, 'link-'));
   mkdirSync(join(work, 'res', 'values'), { recursive: true });
   writeFileSync(join(work, 'AndroidManifest.xml'), manifestXml(manifest));
   writeFileSync(
     join(work, 'res', 'values', 'strings.xml'),
-    `<resources><string name="app_name">${spec.label ?? 'Velunda Primary'}</string></resources>\n`,
+    `<resources><string name="app_name">${plan.label ?? 'Velunda Primary'}</string></resources>\n`,
   );
   await run(tools.aapt2!, ['compile', join(work, 'res', 'values', 'strings.xml'), '-o', work]);
   const out = join(work, 'linked.zip');
@@ -168,7 +168,7 @@ async function linked(
   return entriesOf(readFileSync(out));
 }
 
-export const GOOD_MANIFEST: ManifestSpec = {
+export const GOOD_MANIFEST: ManifestPlan = {
   package: 'org.school.velunda',
   versionCode: 1002000,
   versionName: '1.2.0',
@@ -179,17 +179,17 @@ export const GOOD_MANIFEST: ManifestSpec = {
   elements: '',
 };
 
-/** Builds the APK or bundle of `spec` in `dir` as `name`; its path. */
+/** Builds the APK or bundle of `plan` in `dir` as `name`; its path. */
 export async function buildArtifact(
   dir: string,
   name: string,
   kind: 'apk' | 'bundle',
-  spec: ArtifactSpec,
+  plan: ArtifactPlan,
 ): Promise<string> {
-  const manifest = { ...GOOD_MANIFEST, ...spec.manifest };
-  const made = await linked(dir, kind, spec, manifest);
+  const manifest = { ...GOOD_MANIFEST, ...plan.manifest };
+  const made = await linked(dir, kind, plan, manifest);
   const base = kind === 'bundle' ? 'base/' : '';
-  const entries: ZipEntrySpec[] = [
+  const entries: ZipEntryPlan[] = [
     {
       name: kind === 'bundle' ? 'base/manifest/AndroidManifest.xml' : 'AndroidManifest.xml',
       data: made.get('AndroidManifest.xml')!,
@@ -198,16 +198,16 @@ export async function buildArtifact(
     kind === 'bundle'
       ? { name: 'base/resources.pb', data: made.get('resources.pb')!, compress: true }
       : { name: 'resources.arsc', data: made.get('resources.arsc')! },
-    ...(spec.javascript === null
+    ...(plan.javascript === null
       ? []
       : [
           {
             name: `${base}assets/index.android.bundle`,
-            data: spec.javascript ?? Buffer.from('"https://school.test/velunda/"'),
+            data: plan.javascript ?? Buffer.from('"https://school.test/velunda/"'),
             compress: true,
           },
         ]),
-    ...(spec.libraries ?? []).map((library) => ({
+    ...(plan.libraries ?? []).map((library) => ({
       name: `${base}lib/${library.path}`,
       data: library.elf,
       compress: library.compress,
@@ -217,8 +217,8 @@ export async function buildArtifact(
   ];
   const file = join(dir, name);
   const unsigned = `${file}.unsigned`;
-  writeFileSync(spec.signer ? unsigned : file, writeZip(entries));
-  const { signer } = spec;
+  writeFileSync(plan.signer ? unsigned : file, writeZip(entries));
+  const { signer } = plan;
   if (signer && kind === 'apk') {
     await run(
       tools.apksigner!,

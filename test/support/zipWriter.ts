@@ -3,7 +3,7 @@
 // does, with no directory entries.
 import { crc32, deflateRawSync } from 'node:zlib';
 
-export type ZipEntrySpec = {
+export type ZipEntryPlan = {
   name: string;
   data: Buffer;
   compress?: boolean;
@@ -13,7 +13,7 @@ export type ZipEntrySpec = {
   declaredSize?: number;
 };
 
-export function writeZip(entries: ZipEntrySpec[]): Buffer {
+export function writeZip(entries: ZipEntryPlan[]): Buffer {
   const parts: Buffer[] = [];
   const central: Buffer[] = [];
   let at = 0;

@@ -30,9 +30,9 @@ beforeAll(async () => {
   if (!runs) return;
   dir = mkdtempSync(join(tmpdir(), 'velunda-readers-'));
   const signer = makeKeystore(join(dir, 'key.p12'), 'CN=Readers');
-  const spec = { signer, libraries: [] };
-  const apk = await entriesOf(readFileSync(await buildArtifact(dir, 'app.apk', 'apk', spec)));
-  const bundle = await entriesOf(readFileSync(await buildArtifact(dir, 'app.aab', 'bundle', spec)));
+  const plan = { signer, libraries: [] };
+  const apk = await entriesOf(readFileSync(await buildArtifact(dir, 'app.apk', 'apk', plan)));
+  const bundle = await entriesOf(readFileSync(await buildArtifact(dir, 'app.aab', 'bundle', plan)));
   files.binaryXml = apk.get('AndroidManifest.xml')!;
   files.arsc = apk.get('resources.arsc')!;
   files.protoXml = bundle.get('base/manifest/AndroidManifest.xml')!;
