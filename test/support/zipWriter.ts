@@ -13,6 +13,28 @@ export type ZipEntryPlan = {
   declaredSize?: number;
 };
 
+type SharedFields = {
+  method: number;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  nameLength: number;
+};
+
+/** Version needed, flags, method, time, date, CRC, sizes and name length, from `at`. */
+function writeSharedFields(header: Buffer, at: number, fields: SharedFields): void {
+  header.writeUInt16LE(20, at);
+  // Names in UTF-8 (general purpose flag bit 11), as the tests write them.
+  header.writeUInt16LE(0x0800, at + 2);
+  header.writeUInt16LE(fields.method, at + 4);
+  // 1980-01-01 00:00.
+  header.writeUInt16LE(0x21, at + 8);
+  header.writeUInt32LE(fields.crc, at + 10);
+  header.writeUInt32LE(fields.compressedSize, at + 14);
+  header.writeUInt32LE(fields.size, at + 18);
+  header.writeUInt16LE(fields.nameLength, at + 22);
+}
+
 export function writeZip(entries: ZipEntryPlan[]): Buffer {
   const parts: Buffer[] = [];
   const central: Buffer[] = [];
@@ -27,29 +49,23 @@ export function writeZip(entries: ZipEntryPlan[]): Buffer {
     const padding = place
       ? ((((place.offset ?? 0) - start) % place.align) + place.align) % place.align
       : 0;
+    // The fields both headers share, in the same order: from byte 4 of the local header, from
+    // byte 6 of the central one (after its "version made by").
+    const fields = {
+      method,
+      crc: crc32(entry.data),
+      compressedSize: body.length,
+      size: entry.declaredSize ?? entry.data.length,
+      nameLength: name.length,
+    };
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    // Names in UTF-8 (general purpose flag bit 11), as the tests write them.
-    local.writeUInt16LE(0x0800, 6);
-    local.writeUInt16LE(method, 8);
-    local.writeUInt16LE(0x21, 12);
-    local.writeUInt32LE(crc32(entry.data), 14);
-    local.writeUInt32LE(body.length, 18);
-    local.writeUInt32LE(entry.declaredSize ?? entry.data.length, 22);
-    local.writeUInt16LE(name.length, 26);
+    writeSharedFields(local, 4, fields);
     local.writeUInt16LE(padding, 28);
     const header = Buffer.alloc(46);
     header.writeUInt32LE(0x02014b50, 0);
     header.writeUInt16LE(20, 4);
-    header.writeUInt16LE(20, 6);
-    header.writeUInt16LE(0x0800, 8);
-    header.writeUInt16LE(method, 10);
-    header.writeUInt16LE(0x21, 14);
-    header.writeUInt32LE(crc32(entry.data), 16);
-    header.writeUInt32LE(body.length, 20);
-    header.writeUInt32LE(entry.declaredSize ?? entry.data.length, 24);
-    header.writeUInt16LE(name.length, 28);
+    writeSharedFields(header, 6, fields);
     header.writeUInt32LE(at, 42);
     central.push(header, name);
     parts.push(local, name, Buffer.alloc(padding), body);
