@@ -63,14 +63,13 @@ async function main() {
     }
     // npm runs the command in the project; a relative path is the operator's, from where npm ran.
     const file = resolve(env.INIT_CWD ?? '.', options.artifact);
-    const { checks, facts } = await checkArtifact(file, {
-      env,
-      projectRoot: PROJECT_ROOT,
-      today: new Date().toISOString().slice(0, 10),
-      forPhone: false,
-    });
+    const today = new Date().toISOString().slice(0, 10);
+    const {
+      checks,
+      facts,
+      recorded: certificate,
+    } = await checkArtifact(file, { env, projectRoot: PROJECT_ROOT, today, forPhone: false });
     const failed = checks.some((check) => check.verdict === 'FAIL');
-    const certificate = readRecordedCertificate(PROJECT_ROOT);
     const release =
       options.record &&
       !failed &&
@@ -79,7 +78,7 @@ async function main() {
         ? {
             version: /** @type {string} */ (facts.manifest.versionName),
             versionCode: facts.manifest.versionCode,
-            date: new Date().toISOString().slice(0, 10),
+            date: today,
             certificateSha256: certificate.certificate.fingerprint256,
             track,
             artifactSha256: facts.sha256,

@@ -14,7 +14,9 @@ const { readArtifact } = require('./readArtifact');
  * @param {string} file
  * @param {{ env: NodeJS.ProcessEnv, projectRoot: string, today: string, forPhone: boolean }} options
  * @returns {Promise<{ checks: import('../check').Check[],
- *   facts: import('./readArtifact').ArtifactFacts }>}
+ *   facts: import('./readArtifact').ArtifactFacts,
+ *   recorded: ReturnType<typeof readRecordedCertificate> }>} `recorded`: the upload key's
+ *   certificate on record, as the checks read it
  */
 async function checkArtifact(file, { env, projectRoot, today, forPhone }) {
   const { check: settingsCheck, settings } = checkSettings(env, projectRoot);
@@ -42,7 +44,7 @@ async function checkArtifact(file, { env, projectRoot, today, forPhone }) {
     today,
     forPhone,
   });
-  return { checks, facts };
+  return { checks, facts, recorded };
 }
 
 module.exports = { checkArtifact };
