@@ -370,6 +370,21 @@ describeWithTools('npm run release-check -- --artifact', () => {
     );
   });
 
+  it('says settings that need fixing on the App line alone, in one line', async () => {
+    const copy = mkdtempSync(join(scratch, 'project-'));
+    execFileSync('cp', ['-a', `${project}/.`, copy]);
+    writeSchoolFile(copy, { ...RELEASED_SCHOOL, siteHost: undefined });
+    const file = await artifact('apk', good());
+    const { stdout, status } = await releaseCheck(['--artifact', file], copy);
+    const lines = stdout.split('\n');
+    expect(lines[1]).toBe(
+      'App:         FAIL  the settings need fixing first: The build settings need fixing: school.json names no "siteHost", and a build needs it: write the school web host there, e.g. "siteHost": "school.example.org" in school.json (only the development server, npx expo start, runs without it).',
+    );
+    expect(lines[2]).toMatch(/^Play levels: /);
+    expect(line(stdout, 'Address')).toBe('Address:     –     the settings need fixing first');
+    expect(status).toBe(1);
+  });
+
   it('records nothing when a check fails', async () => {
     const copy = mkdtempSync(join(scratch, 'project-'));
     execFileSync('cp', ['-a', `${project}/.`, copy]);
