@@ -1,4 +1,4 @@
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -26,6 +26,7 @@ import { PROJECT_ROOT, runExpo, startExpo } from '../support/expoCli';
 import { definedModuleNames, requestedModuleNames } from './nativeModuleNames';
 import { writeSchoolFile } from '../support/schoolFile';
 import { RELEASE_SCHOOL } from './releaseSettings';
+import { type GradleCheck, startGradleChecks } from './gradleChecks';
 import { copyProject } from './scratchProject';
 
 // Hermes bytecode files start with this magic number (little-endian 0x1F1903C103BC1FC6).
@@ -61,9 +62,6 @@ const itWithGroovy = canRunWith(
 )
   ? it
   : it.skip;
-// The Gradle checks run side by side: each is a JVM of its own, most of its time spent starting,
-// which the JIT's first tier alone and one GC thread make cheaper.
-const SHORT_LIVED_JVM = '-XX:TieredStopAtLevel=1 -XX:+UseSerialGC -Xshare:auto';
 const concurrentlyWithGroovy = itWithGroovy === it ? it.concurrent : it.skip;
 const itWithKeytool =
   itWithGroovy === it &&
@@ -482,18 +480,13 @@ describe('the Android release build', () => {
   });
 
   // The checks written into app/build.gradle, run in Groovy against fakes of Gradle's API.
+  let gradleChecks: ReturnType<typeof startGradleChecks> | undefined;
+  afterAll(() => gradleChecks?.stop());
   const runGradleCheck = (args: string[], projectDir = scratch!) =>
-    new Promise<{ status: number | null; output: string }>((done) => {
-      const script = join(__dirname, 'runGradleChecks.groovy');
-      const gradleFile = join(projectDir, 'android/app/build.gradle');
-      const child = spawn(groovy!, [script, gradleFile, ...args], {
-        env: { ...process.env, JAVA_OPTS: SHORT_LIVED_JVM },
-      });
-      let output = '';
-      child.stdout.setEncoding('utf8').on('data', (text: string) => (output += text));
-      child.stderr.setEncoding('utf8').on('data', (text: string) => (output += text));
-      child.on('close', (status) => done({ status, output: output.trim() }));
-    });
+    (gradleChecks ??= startGradleChecks(groovy!)).run(
+      join(projectDir, 'android/app/build.gradle'),
+      args,
+    );
   const GENERATE_AGAIN =
     "Generate it for this build's settings: npx expo prebuild --platform android --clean";
 
@@ -615,7 +608,7 @@ describe('the Android release build', () => {
   );
 
   /** A check that passed quietly, or stopped with `refusal` at the start of its one line. */
-  const expectRefusal = (check: { status: number | null; output: string }, refusal: string) => {
+  const expectRefusal = (check: GradleCheck, refusal: string) => {
     if (refusal === '') {
       expect(check.output).toBe('');
     } else {
