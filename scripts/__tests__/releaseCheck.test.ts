@@ -31,6 +31,7 @@ import { git } from '../../test/support/git';
 // repository of its own, with keystores made by keytool and the site check's stand-ins for the
 // school's DNS and server.
 const PASSWORD = 'release-pass-42';
+const JKS_KEY_PASSWORD = 'jks-key-pass-7';
 const HOST = 'school.test';
 const ADDRESS = '192.0.2.10';
 const EAS_PROJECT_ID = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
@@ -54,14 +55,17 @@ let port: number;
 let caFile: string;
 let tools: string;
 let sdk: string;
-const keystores: Record<'recorded' | 'other' | 'certificateOnly' | 'backslash' | 'spoof', string> =
-  {
-    recorded: '',
-    other: '',
-    certificateOnly: '',
-    backslash: '',
-    spoof: '',
-  };
+const keystores: Record<
+  'recorded' | 'other' | 'certificateOnly' | 'backslash' | 'spoof' | 'jks',
+  string
+> = {
+  recorded: '',
+  jks: '',
+  other: '',
+  certificateOnly: '',
+  backslash: '',
+  spoof: '',
+};
 /** A JDK whose javac names `major`, in a folder of its own for JAVA_HOME. */
 const jdk = (major: string) => {
   const home = join(scratch, `jdk-${major}`);
@@ -108,6 +112,13 @@ beforeAll(async () => {
   keystores.spoof = makeKeystore(
     join(scratch, 'keys', 'spoof.p12'),
     `CN=SHA256: ${new X509Certificate(pem).fingerprint256}`,
+  );
+  // The recorded key in a JKS keystore, where a key has a password of its own.
+  keystores.jks = join(scratch, 'keys', 'upload.jks');
+  keytoolRun(
+    ...['-importkeystore', '-srckeystore', keystores.recorded, '-srcstorepass', PASSWORD],
+    ...['-destkeystore', keystores.jks, '-deststoretype', 'JKS', '-deststorepass', PASSWORD],
+    ...['-srcalias', 'upload', '-destkeypass', JKS_KEY_PASSWORD],
   );
   keystores.certificateOnly = join(scratch, 'keys', 'certificate-only.p12');
   keytoolRun(
@@ -180,9 +191,14 @@ const homeWith = (lines: string) => {
   writeFileSync(join(home, '.gradle', 'gradle.properties'), lines, 'latin1');
   return home;
 };
-const keyLines = (keystore: string, password = PASSWORD, alias = 'upload') =>
+const keyLines = (
+  keystore: string,
+  password = PASSWORD,
+  alias = 'upload',
+  keyPassword = password,
+) =>
   `VELUNDA_UPLOAD_STORE_FILE=${keystore}\nVELUNDA_UPLOAD_STORE_PASSWORD=${password}\n` +
-  `VELUNDA_UPLOAD_KEY_ALIAS=${alias}\nVELUNDA_UPLOAD_KEY_PASSWORD=${password}\n`;
+  `VELUNDA_UPLOAD_KEY_ALIAS=${alias}\nVELUNDA_UPLOAD_KEY_PASSWORD=${keyPassword}\n`;
 
 /**
  * A copy of the scratch project whose committed school.json is the school's with `change`
@@ -337,6 +353,34 @@ describeWithKeytool('npm run release-check', () => {
       'Upload key',
       () =>
         `FAIL  The password for the release keystore ${keystores.recorded} is wrong: check VELUNDA_UPLOAD_STORE_PASSWORD`,
+      1,
+    ],
+    [
+      'a wrong key password for a PKCS12 keystore, which keytool reads with the store password',
+      [],
+      () => ({
+        HOME: homeWith(keyLines(keystores.recorded, PASSWORD, 'upload', 'wrong-key-pass')),
+      }),
+      'Upload key',
+      () =>
+        `FAIL  The key password for 'upload' in ${keystores.recorded} is wrong: check VELUNDA_UPLOAD_KEY_PASSWORD`,
+      1,
+    ],
+    [
+      'a JKS keystore whose key has a password of its own',
+      [],
+      () => ({ HOME: homeWith(keyLines(keystores.jks, PASSWORD, 'upload', JKS_KEY_PASSWORD)) }),
+      'Upload key',
+      () => `PASS  ${keystores.jks} (upload) holds the upload key on record`,
+      0,
+    ],
+    [
+      'a wrong key password for a JKS keystore',
+      [],
+      () => ({ HOME: homeWith(keyLines(keystores.jks)) }),
+      'Upload key',
+      () =>
+        `FAIL  The key password for 'upload' in ${keystores.jks} is wrong: check VELUNDA_UPLOAD_KEY_PASSWORD`,
       1,
     ],
     [

@@ -151,12 +151,7 @@ function checkUploadKey(env, projectRoot) {
       `The keystore ${store} holds only a certificate under '${alias}', not the upload key itself: set VELUNDA_UPLOAD_STORE_FILE ${where} to the keystore that holds the private key`,
     );
   }
-  // A PKCS12 keystore has one password: Java reads its key with no other.
-  const keyOpens =
-    listed.storeType.toUpperCase() === 'PKCS12'
-      ? keyPassword === storePassword
-      : opensKey(key, keyPassword);
-  if (!keyOpens) {
+  if (!opensKey(key, keyPassword)) {
     return fail(
       `The key password for '${alias}' in ${store} is wrong: check VELUNDA_UPLOAD_KEY_PASSWORD ${where}`,
     );

@@ -2,7 +2,7 @@
 // The JDK's keytool, which makes the upload key and reads keystores. The password reaches it
 // through its environment, never its command line.
 const { spawn } = require('node:child_process');
-const { rmSync } = require('node:fs');
+const { closeSync, constants, openSync, readSync, rmSync } = require('node:fs');
 const { X509Certificate } = require('node:crypto');
 
 const { findJdkTool } = require('../executables');
@@ -17,6 +17,9 @@ const KEY_PASSWORD_VARIABLE = 'VELUNDA_KEYTOOL_KEY_PASSWORD';
 const VALIDITY_DAYS = 10_000;
 // keytool speaks the machine's language; its listing is read in English.
 const IN_ENGLISH = ['-J-Duser.language=en', '-J-Duser.country=US'];
+// A read is over in a moment, in half the CPU with the JIT's first tier alone; a key is made
+// sooner with both tiers.
+const FIRST_TIER_ONLY = ['-J-XX:TieredStopAtLevel=1'];
 
 /**
  * @typedef {{ keytool: string, keystore: string, alias: string, password: string }} Key
@@ -59,7 +62,7 @@ const keytoolEnv = (secrets) => ({ ...withUtf8Locale(process.env), ...secrets })
  * @param {Record<string, string>} [secrets]
  */
 function runKeytool(key, args, secrets = {}) {
-  const { command, commandArgs, env } = keytoolCall(key, args, secrets);
+  const { command, commandArgs, env } = keytoolCall(key, [...FIRST_TIER_ONLY, ...args], secrets);
   const run = runTool('keytool', command, commandArgs, {
     timeout: 60_000,
     maxBuffer: 1024 * 1024,
@@ -88,10 +91,10 @@ function keytoolCall({ keytool, keystore, alias, password }, args, secrets) {
 }
 
 /**
- * What keytool lists of `key`: the keystore's type, the alias's entry type, and the SHA-256
- * fingerprint of the certificate it exports; or why keytool could not read them.
+ * What keytool lists of `key`: the alias's entry type, and the SHA-256 fingerprint of the
+ * certificate it exports; or why keytool could not read them.
  * @param {Key} key
- * @returns {{ storeType: string, entryType: string, fingerprint: string }
+ * @returns {{ entryType: string, fingerprint: string }
  *   | { problem: 'password' | 'alias' | 'damaged', said: string }}
  */
 function listKey(key) {
@@ -105,7 +108,6 @@ function listKey(key) {
         : 'damaged';
     return { problem, said };
   }
-  const field = (/** @type {RegExp} */ pattern) => pattern.exec(listing.stdout)?.[1] ?? '';
   // The fingerprint from the certificate itself, never from the listing's English, where a
   // certificate's owner could name any fingerprint.
   const exported = runKeytool(key, ['-exportcert', '-rfc']);
@@ -115,20 +117,40 @@ function listKey(key) {
   } catch {
     return { problem: 'damaged', said: exported.stderr.trim().split('\n')[0] || 'no certificate' };
   }
-  return {
-    storeType: field(/^Keystore type: (\S+)/m),
-    entryType: field(/^Entry type: (\S+)/m),
-    fingerprint,
-  };
+  return { entryType: /^Entry type: (\S+)/m.exec(listing.stdout)?.[1] ?? '', fingerprint };
+}
+
+// The magic numbers a JKS and a JCEKS keystore start with; Java takes any other keystore for
+// PKCS12.
+const JKS_MAGIC = 0xfeedfeed;
+const JCEKS_MAGIC = 0xcececece;
+
+/**
+ * Whether Java reads the keystore `file` as PKCS12, as it tells by the file's first bytes.
+ * @param {string} file
+ */
+function isPkcs12(file) {
+  const head = Buffer.alloc(4);
+  const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    readSync(fd, head, 0, head.length, 0);
+  } finally {
+    closeSync(fd);
+  }
+  const magic = head.readUInt32BE(0);
+  return magic !== JKS_MAGIC && magic !== JCEKS_MAGIC;
 }
 
 /**
- * Whether `keyPassword` opens the private key of `key`: keytool signs a certificate request
- * with it, which only the key itself can.
+ * Whether `keyPassword` opens the private key of `key`. A PKCS12 key is under the store's own
+ * password, as keytool makes it: keytool reads it with that password whatever key password it
+ * is given, where Java's signing reads it with the key password. Of any other keystore keytool
+ * signs a certificate request with the key password, which only the key itself can.
  * @param {Key} key
  * @param {string} keyPassword
  */
 function opensKey(key, keyPassword) {
+  if (isPkcs12(key.keystore)) return keyPassword === key.password;
   const request = runKeytool(key, ['-certreq', '-keypass:env', KEY_PASSWORD_VARIABLE], {
     [KEY_PASSWORD_VARIABLE]: keyPassword,
   });
