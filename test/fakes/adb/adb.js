@@ -768,13 +768,19 @@ function standInPhone({ scenario, now, wait, saved = null, save: keep = () => {}
  * host's clock.
  */
 function runAsProgram() {
-  const logFile = String(process.env.FAKE_ADB_LOG);
+  const logFile = process.env.FAKE_ADB_LOG;
+  const scenarioFile = process.env.FAKE_ADB_SCENARIO;
+  if (!logFile || !scenarioFile) {
+    process.stderr.write('the stand-in adb runs with FAKE_ADB_LOG and FAKE_ADB_SCENARIO set\n');
+    process.exitCode = 2;
+    return;
+  }
   const stateFile = `${logFile}.state`;
   const args = process.argv.slice(2);
   appendFileSync(logFile, `${args.join(' ')}\n`);
   const saved = existsSync(stateFile) ? JSON.parse(readFileSync(stateFile, 'utf8')) : null;
   const { answer } = standInPhone({
-    scenario: JSON.parse(readFileSync(String(process.env.FAKE_ADB_SCENARIO), 'utf8')),
+    scenario: JSON.parse(readFileSync(scenarioFile, 'utf8')),
     now: () => Date.now(),
     wait: (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms),
     saved,
