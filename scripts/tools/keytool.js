@@ -91,16 +91,40 @@ function keytoolCall({ keytool, keystore, alias, password }, args, secrets) {
 }
 
 /**
- * What keytool lists of `key`: the alias's entry type, and the SHA-256 fingerprint of the
- * certificate it exports; or why keytool could not read them.
+ * What keytool lists of `key` with its certificates as PEM: the alias's entry type and its
+ * first certificate, as keytool exports it; or, where keytool failed, its first line. Both are
+ * read after the alias keytool echoes: what follows is keytool's own words and base64, where no
+ * certificate's owner can name another certificate.
+ * @param {Key} key
+ * @returns {{ entryType: string, certificate: string } | { failed: string }}
+ */
+function listEntry(key) {
+  const listing = runKeytool(key, ['-list', '-rfc']);
+  if (listing.status !== 0) {
+    return { failed: `${listing.stdout}${listing.stderr}`.trim().split('\n')[0] };
+  }
+  const echoed = `Alias name: ${key.alias}`;
+  const rest = listing.stdout.startsWith(echoed) ? listing.stdout.slice(echoed.length) : '';
+  return {
+    entryType: /^Entry type: (\S+)\r?$/m.exec(rest)?.[1] ?? '',
+    certificate:
+      /-----BEGIN CERTIFICATE-----\r?\n[A-Za-z0-9+/=\r\n]*?-----END CERTIFICATE-----\r?\n/.exec(
+        rest,
+      )?.[0] ?? '',
+  };
+}
+
+/**
+ * What keytool lists of `key`: the alias's entry type, and the SHA-256 fingerprint of its
+ * certificate; or why keytool could not read them.
  * @param {Key} key
  * @returns {{ entryType: string, fingerprint: string }
  *   | { problem: 'password' | 'alias' | 'damaged', said: string }}
  */
 function listKey(key) {
-  const listing = runKeytool(key, ['-list', '-v']);
-  const said = `${listing.stdout}${listing.stderr}`.trim().split('\n')[0];
-  if (listing.status !== 0) {
+  const entry = listEntry(key);
+  if ('failed' in entry) {
+    const said = entry.failed;
     const problem = /password was incorrect|UnrecoverableKey/.test(said)
       ? 'password'
       : /Alias <.*> does not exist/.test(said)
@@ -108,16 +132,12 @@ function listKey(key) {
         : 'damaged';
     return { problem, said };
   }
-  // The fingerprint from the certificate itself, never from the listing's English, where a
-  // certificate's owner could name any fingerprint.
-  const exported = runKeytool(key, ['-exportcert', '-rfc']);
-  let fingerprint = '';
   try {
-    fingerprint = new X509Certificate(exported.stdout).fingerprint256;
+    const fingerprint = new X509Certificate(entry.certificate).fingerprint256;
+    return { entryType: entry.entryType, fingerprint };
   } catch {
-    return { problem: 'damaged', said: exported.stderr.trim().split('\n')[0] || 'no certificate' };
+    return { problem: 'damaged', said: 'keytool listed no certificate it could read' };
   }
-  return { entryType: /^Entry type: (\S+)/m.exec(listing.stdout)?.[1] ?? '', fingerprint };
 }
 
 // The magic numbers a JKS and a JCEKS keystore start with; Java takes any other keystore for
@@ -164,28 +184,25 @@ function opensKey(key, keyPassword) {
  * @returns {string}
  */
 function exportCertificate(key) {
-  const listing = runKeytool(key, ['-list', '-v']);
-  if (listing.status !== 0) {
+  const entry = listEntry(key);
+  if ('failed' in entry) {
     throw new OperatorError(
       `keytool could not read the key "${key.alias}" from ${key.keystore} (is the password ` +
-        `or the alias wrong?): ${`${listing.stdout}${listing.stderr}`.trim().split('\n')[0]}`,
+        `or the alias wrong?): ${entry.failed}`,
     );
   }
-  const entryType = /^Entry type: (\S+)/m.exec(listing.stdout)?.[1];
-  if (entryType !== 'PrivateKeyEntry') {
+  if (entry.entryType !== 'PrivateKeyEntry') {
     throw new OperatorError(
-      `"${key.alias}" in ${key.keystore} holds ${entryType === 'trustedCertEntry' ? 'only a trusted certificate' : `a ${entryType ?? 'entry of unknown type'}`}, ` +
+      `"${key.alias}" in ${key.keystore} holds ${entry.entryType === 'trustedCertEntry' ? 'only a trusted certificate' : `a ${entry.entryType || 'entry of unknown type'}`}, ` +
         'no private key, so nothing can be signed with it: name the alias of the upload key.',
     );
   }
-  const exported = runKeytool(key, ['-exportcert', '-rfc']);
-  if (exported.status !== 0) {
+  if (!entry.certificate) {
     throw new OperatorError(
-      `keytool could not export the certificate of "${key.alias}" from ${key.keystore}: ` +
-        `${exported.stderr.trim().split('\n')[0]}`,
+      `keytool listed no certificate of "${key.alias}" in ${key.keystore}: restore the keystore from your copy.`,
     );
   }
-  return exported.stdout;
+  return entry.certificate;
 }
 
 /**
