@@ -117,6 +117,10 @@ export function manifestXml(plan: ManifestPlan): string {
 `;
 }
 
+// Signing a file this small is over in a moment, in half the CPU with the JIT's first tier alone;
+// apksigner's script puts the dash before what follows its -J itself.
+const FIRST_TIER_ONLY = '-XX:TieredStopAtLevel=1';
+
 export function makeKeystore(file: string, dname: string, password = 'artifact-pass-42'): Keystore {
   mkdirSync(join(file, '..'), { recursive: true });
   execFileSync(
@@ -223,6 +227,7 @@ export async function buildArtifact(
     await run(
       tools.apksigner!,
       [
+        `-J${FIRST_TIER_ONLY.slice(1)}`,
         ...['sign', '--ks', signer.file, '--ks-pass', 'env:ARTIFACT_PASSWORD'],
         ...['--v1-signing-enabled', 'false', ...alignmentKept(), '--out', file, unsigned],
       ],
@@ -232,6 +237,7 @@ export async function buildArtifact(
     await run(
       tools.jarsigner!,
       [
+        `-J${FIRST_TIER_ONLY}`,
         ...['-keystore', signer.file, '-storepass:env', 'ARTIFACT_PASSWORD'],
         ...['-sigalg', 'SHA256withRSA', '-digestalg', 'SHA-256', '-signedjar', file],
         ...[unsigned, signer.alias],
