@@ -117,6 +117,34 @@ const figures = (stdout: string, heading: string, measure: string) =>
     .map(Number);
 
 describe('npm run phone-check', () => {
+  // First, so that its wait runs beside the other checks rather than after them.
+  it.concurrent('goes on to the next phone when one stalls, with --all', async () => {
+    const devices = [
+      ['R58M12345', 'device'],
+      ['emulator-5554', 'device'],
+    ];
+    const { status, stdout } = await phoneCheck(
+      // The first phone's cable stalls: its check waits out adb's 20 s deadline.
+      { devices, stallAfterStart: true, stallOn: 'R58M12345' },
+      [...ONE_COLD_START, '--all', '--json'],
+    );
+    const report = JSON.parse(stdout);
+    // The second phone is checked, whatever its verdict on a busy machine: its start was run.
+    expect(
+      report.phones.map(
+        (phone: { serial: string; verdict: string; reason: string; runs: object[] }) => [
+          phone.serial,
+          phone.reason,
+          phone.runs.length,
+        ],
+      ),
+    ).toEqual([
+      ['R58M12345', expect.stringContaining('did not answer within 20 s'), 0],
+      ['emulator-5554', null, 1],
+    ]);
+    expect(status).toBe(1);
+  });
+
   withApk.each([
     ["Android 7, whose ps is toolbox's", 7, 'launch state not given', 'launch state not given'],
     ['Android 9', 9, 'launch state not given', 'launch state not given'],
@@ -613,33 +641,6 @@ describe('npm run phone-check', () => {
     if (typeof shown === 'string') expect(stdout).toContain(shown);
     else expect(stdout).toMatch(shown);
     expect(status).toBe(exitStatus);
-  });
-
-  it.concurrent('goes on to the next phone when one stalls, with --all', async () => {
-    const devices = [
-      ['R58M12345', 'device'],
-      ['emulator-5554', 'device'],
-    ];
-    const { status, stdout } = await phoneCheck(
-      // The first phone's cable stalls: its check waits out adb's 20 s deadline.
-      { devices, stallAfterStart: true, stallOn: 'R58M12345' },
-      [...ONE_COLD_START, '--all', '--json'],
-    );
-    const report = JSON.parse(stdout);
-    // The second phone is checked, whatever its verdict on a busy machine: its start was run.
-    expect(
-      report.phones.map(
-        (phone: { serial: string; verdict: string; reason: string; runs: object[] }) => [
-          phone.serial,
-          phone.reason,
-          phone.runs.length,
-        ],
-      ),
-    ).toEqual([
-      ['R58M12345', expect.stringContaining('did not answer within 20 s'), 0],
-      ['emulator-5554', null, 1],
-    ]);
-    expect(status).toBe(1);
   });
 
   it.concurrent("shows a phone's serial with its control characters escaped", async () => {
