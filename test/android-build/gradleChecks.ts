@@ -7,11 +7,8 @@ export type GradleCheck = { status: number; output: string };
 
 type Waiting = { resolve: (check: GradleCheck) => void; reject: (error: Error) => void };
 
-/**
- * The Gradle checks of app/build.gradle, run by one groovy for a whole test file: starting a JVM
- * for each check cost far more than the check. The checks are answered in the order asked.
- */
-export function startGradleChecks(groovy: string) {
+/** One groovy that answers the checks it is asked, in the order asked. */
+function startGroovy(groovy: string) {
   const child = spawn(groovy, [join(__dirname, 'runGradleChecks.groovy')], {
     stdio: ['pipe', 'pipe', 'pipe'],
   });
@@ -31,16 +28,33 @@ export function startGradleChecks(groovy: string) {
     }),
   );
   return {
-    /** The answer of the check that `args` ask for, of the build script `gradleFile`. */
-    run: (gradleFile: string, args: string[]) =>
+    waiting: () => waiting.length,
+    run: (request: string[]) =>
       new Promise<GradleCheck>((resolve, reject) => {
         waiting.push({ resolve, reject });
-        child.stdin.write(`${JSON.stringify([gradleFile, ...args])}\n`);
+        child.stdin.write(`${JSON.stringify(request)}\n`);
       }),
-    /** Ends the groovy once it has answered every check asked. */
     stop: () => {
       child.stdin.end();
       return closed;
     },
+  };
+}
+
+/**
+ * The Gradle checks of app/build.gradle, run by a few groovy processes for a whole test file:
+ * starting a JVM for each check cost far more than the check. Each check goes to the groovy
+ * with the fewest waiting.
+ */
+export function startGradleChecks(groovy: string, processes = 3) {
+  const pool = Array.from({ length: processes }, () => startGroovy(groovy));
+  return {
+    /** The answer of the check that `args` ask for, of the build script `gradleFile`. */
+    run: (gradleFile: string, args: string[]) =>
+      pool
+        .reduce((least, each) => (each.waiting() < least.waiting() ? each : least))
+        .run([gradleFile, ...args]),
+    /** Ends the groovy processes once they have answered every check asked. */
+    stop: () => Promise.all(pool.map((each) => each.stop())),
   };
 }
