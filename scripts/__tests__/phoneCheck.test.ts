@@ -74,13 +74,22 @@ afterAll(() =>
 );
 
 /** Runs the check against the fake adb, playing `scenario`; `null` in `env` unsets a name. */
+// At real speed, a stall of this machine between two looks could outlast the check's deadlines.
+// So here the stand-in's start command answers only once the app has closed, as a slow phone's
+// does: the first look sees how the start ended, whenever it comes. The looks in between are
+// followed on a clock of the tests' own (phone-check/__tests__).
+const ANSWERED_ONCE_CLOSED = { startTakes: GOOD.goneAfter + 100 };
+
 async function phoneCheck(
   scenario: object,
   args: string[],
   env: Record<string, string | null> = {},
 ) {
   const dir = scratch();
-  writeFileSync(join(dir, 'scenario.json'), JSON.stringify({ ...GOOD, ...scenario }));
+  writeFileSync(
+    join(dir, 'scenario.json'),
+    JSON.stringify({ ...GOOD, ...ANSWERED_ONCE_CLOSED, ...scenario }),
+  );
   const environment = Object.entries({
     NODE_ENV: 'test',
     PATH: [FAKE_ADB_DIR, dirname(process.execPath), '/usr/bin', '/bin'].join(delimiter),

@@ -50,6 +50,41 @@ describe('the watch of one start, on a clock the test owns', () => {
     });
   });
 
+  // The browser's own screens on the way to its tab, seen look by look: the tab's time is its
+  // own record's, never the hand-off's.
+  it.each<[string, object, number, number]>([
+    [
+      "Chrome's hand-off screen, then its tab in a task of its own, with nothing resumed between",
+      {
+        requestAfter: 140,
+        handOffAfter: 150,
+        gaps: [[250, 450]],
+        tabAfter: 450,
+        finishAfter: 1200,
+        goneAfter: 1300,
+      },
+      // The tab at 450 ms of the phone's run, 490 ms of the check's: the look at 530 ms.
+      530,
+      1250,
+    ],
+    [
+      "Firefox's hand-off screen, resumed for a moment before its tab",
+      {
+        browser: 'firefox',
+        requestAfter: 140,
+        handOffAfter: 150,
+        tabAfter: 600,
+        finishAfter: 1200,
+        goneAfter: 1300,
+      },
+      710,
+      1250,
+    ],
+  ])('passes %s, timed by the looks', (_, scenario, tabAt, closedAt) => {
+    const { adb, clock } = phoneOn(scenario, 40);
+    expect(checkRun(adb, APP, 'cold', clock)).toMatchObject({ tabAt, closedAt, failure: null });
+  });
+
   it.each([10, 40, 200])(
     'fails a screen that stays up at the deadline, whatever each command costs (%i ms)',
     (costMs) => {
