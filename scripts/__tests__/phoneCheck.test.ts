@@ -10,7 +10,12 @@ import {
   type Keystore,
 } from '../../test/support/androidArtifacts';
 import { withoutOverrideLines } from '../../test/support/overrideLines';
-import { GOOD_PHONE, PHONE_ADDRESS } from '../../test/fakes/adb/goodPhone';
+import {
+  CHROME_HAND_OFF,
+  FIREFOX_HAND_OFF,
+  GOOD_PHONE,
+  PHONE_ADDRESS,
+} from '../../test/fakes/adb/goodPhone';
 import { playTargetOn } from '../release-check/artifact/playTargets';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
@@ -220,14 +225,7 @@ describe('npm run phone-check', () => {
   it.concurrent.each<[string, object, string[]]>([
     [
       "Chrome's hand-off screen, then its tab in a task of its own, with nothing resumed between",
-      {
-        requestAfter: 140,
-        handOffAfter: 150,
-        gaps: [[250, 450]],
-        tabAfter: 450,
-        finishAfter: 1200,
-        goneAfter: 1300,
-      },
+      CHROME_HAND_OFF,
       ONE_COLD_START,
     ],
     [
@@ -249,14 +247,7 @@ describe('npm run phone-check', () => {
     ],
     [
       "Firefox's hand-off screen, resumed for a moment before its tab",
-      {
-        browser: 'firefox',
-        requestAfter: 140,
-        handOffAfter: 150,
-        tabAfter: 600,
-        finishAfter: 1200,
-        goneAfter: 1300,
-      },
+      FIREFOX_HAND_OFF,
       ONE_COLD_START,
     ],
     [

@@ -1,7 +1,12 @@
 import type { spawnSync } from 'node:child_process';
 
 import { standInPhone } from '../../../test/fakes/adb/adb.js';
-import { GOOD_PHONE, PHONE_ADDRESS } from '../../../test/fakes/adb/goodPhone';
+import {
+  CHROME_HAND_OFF,
+  FIREFOX_HAND_OFF,
+  GOOD_PHONE,
+  PHONE_ADDRESS,
+} from '../../../test/fakes/adb/goodPhone';
 import { AdbProblem, deviceAdb } from '../../tools/adb';
 import { checkRun } from '../checkRun';
 
@@ -55,31 +60,12 @@ describe('the watch of one start, on a clock the test owns', () => {
   it.each<[string, object, number, number]>([
     [
       "Chrome's hand-off screen, then its tab in a task of its own, with nothing resumed between",
-      {
-        requestAfter: 140,
-        handOffAfter: 150,
-        gaps: [[250, 450]],
-        tabAfter: 450,
-        finishAfter: 1200,
-        goneAfter: 1300,
-      },
+      CHROME_HAND_OFF,
       // The tab at 450 ms of the phone's run, 490 ms of the check's: the look at 530 ms.
       530,
       1250,
     ],
-    [
-      "Firefox's hand-off screen, resumed for a moment before its tab",
-      {
-        browser: 'firefox',
-        requestAfter: 140,
-        handOffAfter: 150,
-        tabAfter: 600,
-        finishAfter: 1200,
-        goneAfter: 1300,
-      },
-      710,
-      1250,
-    ],
+    ["Firefox's hand-off screen, resumed for a moment before its tab", FIREFOX_HAND_OFF, 710, 1250],
   ])('passes %s, timed by the looks', (_, scenario, tabAt, closedAt) => {
     const { adb, clock } = phoneOn(scenario, 40);
     expect(checkRun(adb, APP, 'cold', clock)).toMatchObject({ tabAt, closedAt, failure: null });

@@ -24,3 +24,22 @@ export const GOOD_PHONE = {
   crashAfter: null,
   userTab: false,
 };
+
+// The browsers' own screens on the way to the tab: Chrome's hand-off, then its tab in a task of
+// its own, with nothing resumed between; Firefox's, resumed for a moment before its tab.
+export const CHROME_HAND_OFF = {
+  requestAfter: 140,
+  handOffAfter: 150,
+  gaps: [[250, 450]],
+  tabAfter: 450,
+  finishAfter: 1200,
+  goneAfter: 1300,
+};
+export const FIREFOX_HAND_OFF = {
+  browser: 'firefox',
+  requestAfter: 140,
+  handOffAfter: 150,
+  tabAfter: 600,
+  finishAfter: 1200,
+  goneAfter: 1300,
+};
