@@ -143,18 +143,19 @@ describe('npm run phone-check', () => {
       [...ONE_COLD_START, '--all', '--json'],
     );
     const report = JSON.parse(stdout);
-    // The second phone is checked, whatever its verdict on a busy machine: its start was run.
+    // The second phone is checked, and passes.
     expect(
       report.phones.map(
         (phone: { serial: string; verdict: string; reason: string; runs: object[] }) => [
           phone.serial,
+          phone.verdict,
           phone.reason,
           phone.runs.length,
         ],
       ),
     ).toEqual([
-      ['R58M12345', expect.stringContaining('did not answer within 20 s'), 0],
-      ['emulator-5554', null, 1],
+      ['R58M12345', 'FAIL', expect.stringContaining('did not answer within 20 s'), 0],
+      ['emulator-5554', 'PASS', null, 1],
     ]);
     expect(status).toBe(1);
   });
