@@ -26,8 +26,22 @@ function checkCommitted(projectRoot, env) {
     return skip('git could not be asked (not installed, or no git repository here)');
   }
   const known = tracked.stdout.split('\n').filter(Boolean);
-  const diff = runGit(['diff', '--name-only', 'HEAD', '--', ...files], projectRoot, env);
-  const changed = 'problem' in diff ? [] : diff.stdout.split('\n').filter(Boolean);
+  // Paths from the project's folder, which may be a folder of the repository, as ls-files's are.
+  const diff = runGit(
+    ['diff', '--name-only', '--relative', 'HEAD', '--', ...files],
+    projectRoot,
+    env,
+  );
+  let changed = files;
+  if (!('problem' in diff) && diff.status === 0) {
+    changed = diff.stdout.split('\n').filter(Boolean);
+  } else {
+    // Where there is no commit yet, nothing is committed; otherwise git could not say.
+    const head = runGit(['rev-parse', '--verify', '--quiet', 'HEAD'], projectRoot, env);
+    if ('problem' in head || head.status !== 1) {
+      return skip('git could not compare them with the last commit');
+    }
+  }
   const uncommitted = files.filter((file) => !known.includes(file) || changed.includes(file));
   return uncommitted.length > 0
     ? warn(
