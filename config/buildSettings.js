@@ -20,8 +20,21 @@ const { resolveSiteHost } = require('./siteHost');
  *   otherwise than school.json
  */
 
+const NEED_FIXING = 'The build settings need fixing';
+
 /** The build settings need fixing; the message lists each problem, one a line. */
-class BuildSettingsError extends Error {}
+class BuildSettingsError extends Error {
+  /** @param {string[]} problems each problem, in its own words */
+  constructor(problems) {
+    super(`${NEED_FIXING}:\n- ${problems.join('\n- ')}`);
+    this.problems = problems;
+  }
+
+  /** The problems in one line, for a report of one line a check. */
+  inOneLine() {
+    return `${NEED_FIXING}: ${this.problems.join('; ')}`;
+  }
+}
 
 /**
  * Reads and checks every build setting: school.json's, with any the environment `env` names
@@ -68,9 +81,6 @@ function readBuildSettings(env, { projectRoot, command, warn }) {
 }
 
 /** @param {Error[]} errors */
-const settingsError = (errors) =>
-  new BuildSettingsError(
-    `The build settings need fixing:\n- ${errors.map((error) => error.message).join('\n- ')}`,
-  );
+const settingsError = (errors) => new BuildSettingsError(errors.map((error) => error.message));
 
 module.exports = { BuildSettingsError, readBuildSettings };

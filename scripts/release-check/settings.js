@@ -6,7 +6,7 @@
 // what is committed.
 const { PLACEHOLDER_ANDROID_PACKAGE } = require('../../config/androidPackage');
 const { DEFAULT_ICON } = require('../../config/appIcon');
-const { readBuildSettings } = require('../../config/buildSettings');
+const { BuildSettingsError, readBuildSettings } = require('../../config/buildSettings');
 const { describeOverride } = require('../../config/settingValues');
 const { SCHOOL_FILE } = require('../../config/schoolFile');
 const { PLACEHOLDER_SITE_HOST } = require('../../config/siteHost');
@@ -20,7 +20,8 @@ const RELEASE_BUILD = { bundles: true, serves: false, forAndroid: true };
  * @param {NodeJS.ProcessEnv} env
  * @param {string} projectRoot
  * @returns {{ check: import('./check').Check,
- *   settings: import('../../config/buildSettings').BuildSettings | null }}
+ *   settings: import('../../config/buildSettings').BuildSettings | null,
+ *   problem?: string }} `problem`: where the settings cannot be read, why, in one line
  */
 function checkSettings(env, projectRoot) {
   const { pass, warn, fail } = checkNamed('Settings');
@@ -34,7 +35,12 @@ function checkSettings(env, projectRoot) {
       warn: (message) => warnings.push(message),
     });
   } catch (error) {
-    return { check: fail(error instanceof Error ? error.message : String(error)), settings: null };
+    const message = error instanceof Error ? error.message : String(error);
+    return {
+      check: fail(message),
+      settings: null,
+      problem: error instanceof BuildSettingsError ? error.inOneLine() : message,
+    };
   }
   const unreleasable = [
     ...(settings.androidPackage === PLACEHOLDER_ANDROID_PACKAGE

@@ -11,15 +11,6 @@ const { DamagedArtifactError } = require('./damaged');
 const { readArtifact } = require('./readArtifact');
 
 /**
- * A list of problems (a heading, then a `- ` line each) in one line, for this check's one line.
- * @param {string} text
- */
-function oneLine(text) {
-  const [heading, ...problems] = text.split('\n- ');
-  return problems.length === 0 ? heading : `${heading.replace(/:$/, '')}: ${problems.join('; ')}`;
-}
-
-/**
  * @param {string} file
  * @param {{ env: NodeJS.ProcessEnv, projectRoot: string, today: string, forPhone: boolean }} options
  * @returns {Promise<{ checks: import('../check').Check[],
@@ -28,7 +19,7 @@ function oneLine(text) {
  *   certificate on record, as the checks read it
  */
 async function checkArtifact(file, { env, projectRoot, today, forPhone }) {
-  const { check: settingsCheck, settings } = checkSettings(env, projectRoot);
+  const { settings, problem } = checkSettings(env, projectRoot);
   const releases = releasesOrProblem(projectRoot);
   const recorded = readRecordedCertificate(projectRoot);
   const address = settings ? siteAddress(settings.siteHost) : '';
@@ -46,7 +37,7 @@ async function checkArtifact(file, { env, projectRoot, today, forPhone }) {
   const checks = judgeArtifact(facts, {
     settings: settings
       ? { ...settings, address }
-      : { problem: `the settings need fixing first: ${oneLine(settingsCheck.summary)}` },
+      : { problem: `the settings need fixing first: ${problem}` },
     releases,
     recorded:
       'problem' in recorded ? recorded : { fingerprint256: recorded.certificate.fingerprint256 },
