@@ -37,61 +37,36 @@ function projectAt(inFolder: string, prepare: (repository: string, schoolFile: s
 const NOT_COMMITTED =
   'school.json not committed as it is: commit it, since a release is built from what is committed and the next person needs it';
 
+// The states a school's repository can be in.
+const added = (repository: string) => {
+  git(repository, 'init', '-q');
+  git(repository, 'add', '-A');
+};
+const committed = (repository: string) => {
+  added(repository);
+  commit(repository);
+};
+const changedAfterCommit = (repository: string, schoolFile: string) => {
+  committed(repository);
+  writeFileSync(schoolFile, '{ "siteHost": "other.test" }\n');
+};
+
 describe('the check that the school settings are committed', () => {
   it.each<[string, string, (repository: string, schoolFile: string) => void, string, string]>([
-    [
-      'committed as it is',
-      '',
-      (repository) => {
-        git(repository, 'init', '-q');
-        git(repository, 'add', '-A');
-        commit(repository);
-      },
-      'PASS',
-      'school.json committed',
-    ],
-    [
-      'added to a repository with no commit yet',
-      '',
-      (repository) => {
-        git(repository, 'init', '-q');
-        git(repository, 'add', '-A');
-      },
-      'WARN',
-      NOT_COMMITTED,
-    ],
-    [
-      'changed since the last commit',
-      '',
-      (repository, schoolFile) => {
-        git(repository, 'init', '-q');
-        git(repository, 'add', '-A');
-        commit(repository);
-        writeFileSync(schoolFile, '{ "siteHost": "other.test" }\n');
-      },
-      'WARN',
-      NOT_COMMITTED,
-    ],
+    ['committed as it is', '', committed, 'PASS', 'school.json committed'],
+    ['added to a repository with no commit yet', '', added, 'WARN', NOT_COMMITTED],
+    ['changed since the last commit', '', changedAfterCommit, 'WARN', NOT_COMMITTED],
     [
       'committed as it is, in a project that is a folder of its repository',
       'apps/velunda',
-      (repository) => {
-        git(repository, 'init', '-q');
-        git(repository, 'add', '-A');
-        commit(repository);
-      },
+      committed,
       'PASS',
       'school.json committed',
     ],
     [
       'changed since the last commit, in a project that is a folder of its repository',
       'apps/velunda',
-      (repository, schoolFile) => {
-        git(repository, 'init', '-q');
-        git(repository, 'add', '-A');
-        commit(repository);
-        writeFileSync(schoolFile, '{ "siteHost": "other.test" }\n');
-      },
+      changedAfterCommit,
       'WARN',
       NOT_COMMITTED,
     ],
