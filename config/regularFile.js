@@ -65,4 +65,4 @@ function readRegularFile(file, { name, maxBytes, what }) {
   }
 }
 
-module.exports = { readRegularFile, UnfitFileError };
+module.exports = { kindOf, readRegularFile, UnfitFileError };

@@ -21,6 +21,7 @@ const { homedir } = require('node:os');
 const { dirname, join, resolve } = require('node:path');
 
 const { isReallyInsideFolder, realPathOf } = require('../config/projectFolder');
+const { kindOf } = require('../config/regularFile');
 const { UPLOAD_CERTIFICATE_FILE } = require('../config/uploadCertificate');
 const { readCommandLine, usageOf } = require('./commandLine');
 const { asOperatorError, OperatorError } = require('./operatorError');
@@ -104,8 +105,11 @@ function requireKeystore(/** @type {string} */ keystore) {
       `There is no keystore at ${keystore}: name the upload key's keystore with --keystore.`,
     );
   }
-  if (!statSync(keystore).isFile()) {
-    throw new OperatorError(`${keystore} is a folder, not a keystore: name the keystore file.`);
+  const stat = statSync(keystore);
+  if (!stat.isFile()) {
+    throw new OperatorError(
+      `${keystore} is ${kindOf(stat)}, not a keystore: name the keystore file.`,
+    );
   }
 }
 

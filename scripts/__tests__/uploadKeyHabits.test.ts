@@ -205,8 +205,19 @@ describe('npm run upload-key, as people use it', () => {
       ['--keystore', 'PLACE/loop.p12'],
       'PLACE/loop.p12 is a link that points back to itself (ELOOP): choose another path with --keystore.',
     ],
+    [
+      'a folder as the keystore to record',
+      ['--certificate', '--keystore', 'PLACE'],
+      'PLACE is a folder, not a keystore: name the keystore file.',
+    ],
+    [
+      'a FIFO as the keystore to record',
+      ['--certificate', '--keystore', 'PLACE/pipe.p12'],
+      'PLACE/pipe.p12 is a FIFO, not a keystore: name the keystore file.',
+    ],
   ])('refuses %s, in words', (_, args, message) => {
     symlinkSync(join(dir, 'loop.p12'), join(dir, 'loop.p12'));
+    execFileSync('mkfifo', [join(dir, 'pipe.p12')]);
     const result = uploadKey(
       args.map((arg) => arg.replace('PLACE', dir)),
       `${PASSWORD}\n${PASSWORD}\n`,
