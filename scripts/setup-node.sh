@@ -37,22 +37,36 @@ if ! command -v npm >/dev/null 2>&1; then
   apt_install npm ca-certificates
 fi
 
-# Node.js from the npm registry goes into a folder of its own version, and /usr/local/bin/node
-# is then pointed at it in one rename: a run stopped half-way leaves the Node.js that was there
-# working, and a second run finds the version in place and installs nothing.
+# Node.js from the npm registry goes into a folder of its own version, with the npm it ships,
+# and /usr/local/bin/node, npm and npx are then each pointed at it in one rename: a run stopped
+# half-way leaves the Node.js and npm that were there working, and a second run finds the
+# version in place and installs nothing. Debian's npm 9 under Node.js 24 warns on every command
+# (DEP0169, url.parse()).
 prefix=${SETUP_NODE_PREFIX:-/usr/local}
 wanted=$(tr -d 'v \r\n' < .nvmrc)
+# The npm that Node.js 24.21.0 ships (its changelog: "upgrade npm to 11.19.0", in 24.20.0).
+npm_wanted=11.19.0
 home="$prefix/lib/velunda-node/$wanted"
 installed() { [ "$("$1" -p process.versions.node 2>/dev/null)" = "$wanted" ]; }
+npm_installed() { [ "$(PATH="$home/bin:$PATH" npm --version 2>/dev/null)" = "$npm_wanted" ]; }
+ours() { [ "$(readlink "$prefix/bin/$1" 2>/dev/null)" = "$home/bin/$1" ]; }
+point() {
+  as_root ln -sfn "$home/bin/$1" "$prefix/bin/$1.velunda-new"
+  as_root mv -f "$prefix/bin/$1.velunda-new" "$prefix/bin/$1"
+}
 
 # npm runs the project's own check of engines (scripts/require-node.js, with npm's semver).
-if npm run --silent pretest >/dev/null 2>&1; then
+if npm run --silent pretest >/dev/null 2>&1 && { ! ours node || { ours npm && npm_installed; }; }; then
   say "Node.js $(node -p process.versions.node) is one the project runs on"
 else
-  if installed "$prefix/bin/node"; then
-    say "Node.js $wanted is in $prefix/bin already"
+  if installed "$prefix/bin/node" && ours npm && npm_installed; then
+    say "Node.js $wanted and npm $npm_wanted are in $prefix/bin already"
   else
-    say "Node.js $(node -p process.versions.node 2>/dev/null || echo none) is too old: installing $wanted from the npm registry into $prefix (a few minutes)"
+    if installed "$prefix/bin/node"; then
+      say "Node.js $wanted is in $prefix/bin: installing npm $npm_wanted beside it"
+    else
+      say "Node.js $(node -p process.versions.node 2>/dev/null || echo none) is too old: installing $wanted from the npm registry into $prefix (a few minutes)"
+    fi
     if ! installed "$home/bin/node"; then
       as_root rm -rf "$home"
       # The registry's package of this platform's Node.js binary, which has no install script
@@ -66,16 +80,24 @@ else
         fail "npm could not install Node.js $wanted into $home: see npm's words above, then run this again"
       installed "$home/bin/node" || fail "npm installed no Node.js $wanted in $home: run this again"
     fi
+    if ! npm_installed; then
+      # Under the new Node.js, which the new npm's engines ask for.
+      as_root env PATH="$home/bin:$PATH" npm install -g --prefix "$home" --no-fund --no-audit "npm@$npm_wanted" ||
+        fail "npm could not install npm $npm_wanted into $home: see npm's words above, then run this again"
+      npm_installed || fail "npm installed no npm $npm_wanted in $home: run this again"
+    fi
     as_root mkdir -p "$prefix/bin"
-    as_root ln -sfn "$home/bin/node" "$prefix/bin/node.velunda-new"
-    as_root mv -f "$prefix/bin/node.velunda-new" "$prefix/bin/node"
+    # Node.js first: Debian's npm runs on it, where the new npm would not run on Debian's Node.js.
+    point node
+    point npm
+    point npx
   fi
   hash -r 2>/dev/null || true
   found=$(command -v node || echo none)
   if [ "$found" != "$prefix/bin/node" ] && ! installed node; then
     fail "Node.js $wanted is in $prefix/bin, but PATH finds $found first ($(node -p process.versions.node 2>/dev/null || echo no version)): put $prefix/bin first, e.g. export PATH=$prefix/bin:\$PATH (and in ~/.profile), then run this again"
   fi
-  say "Node.js $(node -p process.versions.node) at $found"
+  say "Node.js $(node -p process.versions.node) at $found, npm $(npm --version 2>/dev/null || echo none) at $(command -v npm || echo none)"
 fi
 
 if [ "${1:-}" = --test ]; then
@@ -84,9 +106,7 @@ if [ "${1:-}" = --test ]; then
   if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
     missing="$missing chromium"
   fi
-  if ! command -v groovy >/dev/null 2>&1 || ! groovy --version >/dev/null 2>&1; then
-    missing="$missing groovy"
-  fi
+  command -v groovy >/dev/null 2>&1 || missing="$missing groovy"
   if ! command -v keytool >/dev/null 2>&1 || ! command -v jarsigner >/dev/null 2>&1; then
     missing="$missing default-jdk-headless"
   fi
@@ -102,4 +122,39 @@ if [ "${1:-}" = --test ]; then
   else
     say "git, Chromium, Groovy, the JDK, aapt2, apksigner and the framework resources are here"
   fi
+
+  # Each tool run once, as the tests run it (JAVA_HOME unset): one that is there but cannot
+  # start is named with its own words.
+  said=""
+  starts() {
+    said=$("$@" 2>&1) && return 0
+    said=$(printf '%s\n' "$said" | grep -v '^[[:space:]]*$' | head -n 3 | paste -sd ';' | sed 's/;/; /g')
+    return 1
+  }
+  # Debian's groovy runs /usr/lib/jvm/default-java/bin/java, a link that only
+  # default-jre-headless brings, which apt leaves out where another Java runtime is there.
+  if ! starts env -u JAVA_HOME groovy --version && printf '%s' "$said" | grep -q 'default-java'; then
+    say "groovy cannot start ($said): installing default-jre-headless, which brings the default-java link it runs"
+    apt_install default-jre-headless
+  fi
+  broken=""
+  check_starts() {
+    package=$1
+    shift
+    if ! starts env -u JAVA_HOME "$@"; then
+      printf 'setup: %s cannot start: %s\n' "$*" "${said:-it ended with an error and said nothing}" >&2
+      broken="$broken $package"
+    fi
+  }
+  check_starts git git --version
+  check_starts chromium "${CHROMIUM_PATH:-chromium}" --version
+  check_starts groovy groovy --version
+  check_starts default-jdk-headless keytool -help
+  check_starts default-jdk-headless jarsigner -help
+  check_starts aapt aapt2 version
+  check_starts apksigner apksigner --version
+  if [ -n "$broken" ]; then
+    fail "the tools above are installed but do not start: reinstall them (apt-get install --reinstall$(printf '%s\n' $broken | sort -u | tr '\n' ' ' | sed 's/^/ /; s/ $//')), or mend what their words name, then run this again"
+  fi
+  say "every tool the tests run starts"
 fi

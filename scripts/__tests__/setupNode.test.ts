@@ -5,6 +5,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readlinkSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -16,6 +17,8 @@ const SCRIPT = resolve(__dirname, '..', 'setup-node.sh');
 const WANTED = readFileSync(resolve(__dirname, '..', '..', '.nvmrc'), 'utf8').trim();
 // The registry's package of this machine's Node.js binary.
 const ARCH = { x64: 'x64', arm64: 'arm64' }[process.arch as string];
+// The npm that the script installs beside that Node.js.
+const NPM = /^npm_wanted=(\S+)$/m.exec(readFileSync(SCRIPT, 'utf8'))![1];
 
 // The machine's package managers and the programs they bring are the platform here: stand-ins
 // that note each call and, once apt-get or npm installed a program, provide it. Node.js goes
@@ -46,6 +49,12 @@ beforeEach(() => {
     'ln',
     'mv',
     'sleep',
+    'grep',
+    'head',
+    'paste',
+    'sed',
+    'sort',
+    'readlink',
   ]) {
     symlinkSync(
       spawnSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).stdout.trim(),
@@ -63,6 +72,10 @@ beforeEach(() => {
     '    [ -f "$(dirname "$0")/npm-fails" ] && { mkdir -p "$4/lib"; exit 1; }',
     '    for last; do :; done',
     '    mkdir -p "$4/bin"; printf \'#!/bin/sh\\necho %s\\n\' "${last#*@}" > "$4/bin/node"; chmod +x "$4/bin/node" ;;',
+    // install -g --prefix PREFIX --no-fund --no-audit npm@V: the prefix's npm and npx.
+    '  *" npm@"*)',
+    '    for last; do :; done',
+    '    for tool in npm npx; do printf \'#!/bin/sh\\necho %s\\n\' "${last#*@}" > "$4/bin/$tool"; chmod +x "$4/bin/$tool"; done ;;',
     'esac',
   ].join('\n');
   // apt-get install gives each package's programs: npm brings Debian's Node.js 18.
@@ -111,8 +124,9 @@ describe('scripts/setup-node.sh', () => {
     expect(first.stdout.split('\n').filter(Boolean)).toEqual([
       "setup: no npm here: installing Debian's (it brings Debian's Node.js)",
       `setup: Node.js 18.19.0 is too old: installing ${WANTED} from the npm registry into ${prefix} (a few minutes)`,
-      `setup: Node.js ${WANTED} at ${prefix}/bin/node`,
+      `setup: Node.js ${WANTED} at ${prefix}/bin/node, npm ${NPM} at ${prefix}/bin/npm`,
       'setup: installing what the tests run: git chromium groovy default-jdk-headless aapt apksigner android-framework-res',
+      'setup: every tool the tests run starts',
     ]);
     expect(callsTo('apt-get')).toEqual([
       'apt-get update -qq',
@@ -121,13 +135,21 @@ describe('scripts/setup-node.sh', () => {
     ]);
     expect(callsTo('npm').filter((line) => line.includes('install'))).toEqual([
       `npm install -g --prefix ${prefix}/lib/velunda-node/${WANTED} --no-fund --no-audit node-linux-${ARCH}@${WANTED}`,
+      `npm install -g --prefix ${prefix}/lib/velunda-node/${WANTED} --no-fund --no-audit npm@${NPM}`,
     ]);
+    // The npm on PATH is now the new one, beside its Node.js.
+    for (const tool of ['node', 'npm', 'npx']) {
+      expect(readlinkSync(join(prefix, 'bin', tool))).toBe(
+        join(prefix, 'lib', 'velunda-node', WANTED, 'bin', tool),
+      );
+    }
 
     writeFileSync(calls, '');
     const second = setup(['--test']);
     expect(second.stdout.split('\n').filter(Boolean)).toEqual([
       `setup: Node.js ${WANTED} is one the project runs on`,
       'setup: git, Chromium, Groovy, the JDK, aapt2, apksigner and the framework resources are here',
+      'setup: every tool the tests run starts',
     ]);
     expect(readFileSync(calls, 'utf8')).not.toMatch(/^(apt-get|npm install)/m);
     expect(second.status).toBe(0);
@@ -142,7 +164,9 @@ describe('scripts/setup-node.sh', () => {
     expect(first.status).toBe(1);
     writeFileSync(calls, '');
     const again = setup([], behind);
-    expect(again.stdout).toContain(`setup: Node.js ${WANTED} is in ${prefix}/bin already`);
+    expect(again.stdout).toContain(
+      `setup: Node.js ${WANTED} and npm ${NPM} are in ${prefix}/bin already`,
+    );
     expect(callsTo('npm').filter((line) => line.includes('install'))).toEqual([]);
     expect(again.status).toBe(1);
     // Put first, it is the one: nothing is installed again.
@@ -179,6 +203,51 @@ describe('scripts/setup-node.sh', () => {
     );
     expect(run.status).toBe(1);
     expect(existsSync(prefix)).toBe(false);
+  });
+
+  it("mends Debian's groovy that cannot start without the default-java link, then checks it starts", () => {
+    setup([]);
+    // Debian's groovy, where apt left out default-jre-headless: its own message, on stdout.
+    const groovy = [
+      `[ -f "${bin}/default-java" ] && exit 0`,
+      'echo; echo "groovy: JAVA_HOME is not defined correctly, can not execute: /usr/lib/jvm/default-java/bin/java"; echo; exit 1',
+    ].join('\n');
+    for (const tool of ['git', 'chromium', 'keytool', 'jarsigner', 'aapt2', 'apksigner'])
+      stub(tool, '');
+    stub('groovy', groovy);
+    writeFileSync(join(bin, 'framework-res.apk'), '');
+    stub('apt-get', `case "$*" in *default-jre-headless*) touch "${bin}/default-java" ;; esac`);
+    const run = setup(['--test']);
+    expect(run.stderr).toBe('');
+    expect(run.stdout.split('\n').filter(Boolean).slice(-2)).toEqual([
+      'setup: groovy cannot start (groovy: JAVA_HOME is not defined correctly, can not execute: /usr/lib/jvm/default-java/bin/java): installing default-jre-headless, which brings the default-java link it runs',
+      'setup: every tool the tests run starts',
+    ]);
+    expect(callsTo('apt-get').at(-1)).toBe(
+      'apt-get install -y -qq --no-install-recommends default-jre-headless',
+    );
+    expect(run.status).toBe(0);
+  });
+
+  it('fails, naming each tool that is there but cannot start with its own words, and the fix', () => {
+    setup([]);
+    for (const tool of ['git', 'chromium', 'groovy', 'jarsigner', 'apksigner']) stub(tool, '');
+    stub(
+      'aapt2',
+      "echo 'aapt2: error while loading shared libraries: libandroidfw.so.0' >&2; exit 127",
+    );
+    stub('keytool', 'echo "Error: could not find libjava.so" >&2; exit 1');
+    writeFileSync(join(bin, 'framework-res.apk'), '');
+    const run = setup(['--test']);
+    expect(run.stderr).toBe(
+      [
+        'setup: keytool -help cannot start: Error: could not find libjava.so',
+        'setup: aapt2 version cannot start: aapt2: error while loading shared libraries: libandroidfw.so.0',
+        'setup: the tools above are installed but do not start: reinstall them (apt-get install --reinstall aapt default-jdk-headless), or mend what their words name, then run this again',
+        '',
+      ].join('\n'),
+    );
+    expect(run.status).toBe(1);
   });
 
   it('leaves the test tools alone for the command that runs the app', () => {
