@@ -21,7 +21,7 @@ import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { copyProject } from '../../test/android-build/scratchProject';
 import { startDnsServer, type DnsServer } from '../../test/fakes/dnsServer';
 import { certificateAuthority, serverCertificate } from '../../test/support/certificates';
-import { canRunWith, pathOf } from '../../test/support/executables';
+import { canRunWith, pathOf, startingTool } from '../../test/support/executables';
 import { find as findKeytool } from '../tools/keytool';
 import { runNodeScript, type Run } from '../../test/support/runNodeScript';
 import { RELEASED_SCHOOL, writeSchoolFile, writeSchoolIcons } from '../../test/support/schoolFile';
@@ -40,7 +40,7 @@ const SCHOOL = { ...RELEASED_SCHOOL, easProjectId: EAS_PROJECT_ID };
 const DAY_MS = 24 * 60 * 60 * 1000;
 const keytool = pathOf(findKeytool(process.env));
 const describeWithKeytool = canRunWith(
-  keytool,
+  startingTool(keytool, ['-help']),
   'keytool not found: install a Java runtime (apt-get install default-jre-headless).',
   'Release checks',
 )

@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 
 import { copyProject } from '../../test/android-build/scratchProject';
 import { certificateAuthority, serverCertificate } from '../../test/support/certificates';
-import { canRunWith, pathOf } from '../../test/support/executables';
+import { canRunWith, pathOf, startingTool } from '../../test/support/executables';
 import { writeSchoolFile } from '../../test/support/schoolFile';
 import { CHROMIUM_MISSING, find as findChromium } from '../tools/chromium';
 
@@ -22,7 +22,7 @@ const PAGE =
   '<div style="height:100vh;background:#0000ff"></div></body>';
 
 const describeWithChromium = canRunWith(
-  pathOf(findChromium(process.env)),
+  startingTool(pathOf(findChromium(process.env)), ['--version']),
   CHROMIUM_MISSING,
   'Store listing checks',
 )

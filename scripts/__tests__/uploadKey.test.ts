@@ -15,7 +15,7 @@ import { constants } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
 import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
-import { canRunWith } from '../../test/support/executables';
+import { canRunWith, startingTool } from '../../test/support/executables';
 import { onTerminal } from '../../test/support/terminal';
 import {
   dir,
@@ -174,7 +174,7 @@ describe('npm run upload-key', () => {
   const script = findOnPath(['script']);
   (keytool &&
     canRunWith(
-      script,
+      startingTool(script, ['--version']),
       'script not found: install it (apt-get install bsdutils).',
       'Terminal prompt check',
     )

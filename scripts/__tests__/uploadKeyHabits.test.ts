@@ -13,7 +13,7 @@ import {
 import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { canRunWith } from '../../test/support/executables';
+import { canRunWith, startingTool } from '../../test/support/executables';
 import {
   dir,
   itWithKeytool,
@@ -148,7 +148,7 @@ describe('npm run upload-key, as people use it', () => {
   const groovy = findOnPath(['groovy']);
   (itWithKeytool === it &&
     canRunWith(
-      groovy,
+      startingTool(groovy, ['--version']),
       'groovy not found: install it (apt-get install groovy default-jre-headless).',
       'The gradle.properties read-back checks of upload-key',
     )

@@ -21,7 +21,7 @@ import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { findOnPath } from '../../scripts/executables';
 import { readRecordedCertificate } from '../../scripts/release-check/uploadKey';
 import { find as findKeytool } from '../../scripts/tools/keytool';
-import { canRunWith, pathOf } from '../support/executables';
+import { canRunWith, pathOf, startingTool } from '../support/executables';
 import { PROJECT_ROOT, runExpo, startExpo } from '../support/expoCli';
 import { definedModuleNames, requestedModuleNames } from './nativeModuleNames';
 import { writeSchoolFile } from '../support/schoolFile';
@@ -56,7 +56,7 @@ const KOTLIN_COMPILER_JAR = join(
   'node_modules/kotlin-compiler/lib/kotlin-compiler.jar',
 );
 const itWithGroovy = canRunWith(
-  groovy,
+  startingTool(groovy, ['--version']),
   'groovy not found: install it (apt-get install groovy default-jre-headless).',
   'Gradle script checks',
 )
@@ -66,7 +66,7 @@ const concurrentlyWithGroovy = itWithGroovy === it ? it.concurrent : it.skip;
 const itWithKeytool =
   itWithGroovy === it &&
   canRunWith(
-    keytool,
+    startingTool(keytool, ['-help']),
     'keytool not found: install a Java runtime (apt-get install default-jre-headless).',
     'Upload key signing checks',
   )
@@ -74,7 +74,7 @@ const itWithKeytool =
     : it.skip;
 const concurrentlyWithKeytool = itWithKeytool === it ? it.concurrent : it.skip;
 const itWithAapt2 = canRunWith(
-  aapt2,
+  startingTool(aapt2, ['version']),
   'aapt2 not found: install it (apt-get install aapt).',
   'Android resource checks',
 )

@@ -16,7 +16,7 @@ import {
   type LaunchOutcome,
 } from '../support/launcherProbe';
 import { expoExport } from '../support/expoCli';
-import { canRunWith, pathOf } from '../support/executables';
+import { canRunWith, pathOf, startingTool } from '../support/executables';
 import { serveDirectory, type StaticServer } from '../support/staticServer';
 
 const TEST_HOST = 'velunda-school.test';
@@ -29,7 +29,11 @@ const BAR_COLOUR = 'rgb(208, 188, 255)';
 const ARTIFACTS = resolve(__dirname, '..', '..', 'test-artifacts');
 
 const chromiumPath = pathOf(findChromium(process.env));
-const describeInBrowser = canRunWith(chromiumPath, CHROMIUM_MISSING, 'Browser tests')
+const describeInBrowser = canRunWith(
+  startingTool(chromiumPath, ['--version']),
+  CHROMIUM_MISSING,
+  'Browser tests',
+)
   ? describe
   : describe.skip;
 

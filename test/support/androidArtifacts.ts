@@ -13,7 +13,7 @@ import { findOnPath } from '../../scripts/executables';
 import * as apksigner from '../../scripts/tools/apksigner';
 import * as jarsigner from '../../scripts/tools/jarsigner';
 import * as keytool from '../../scripts/tools/keytool';
-import { canRunWith, pathOf } from './executables';
+import { canRunWith, pathOf, startingTool } from './executables';
 import { withUtf8Locale } from '../../scripts/tools/javaLocale';
 import { writeZip, type ZipEntryPlan } from './zipWriter';
 
@@ -29,7 +29,12 @@ export const tools = {
 export const artifactToolsHere = (tests: string) =>
   canRunWith(
     tools.aapt2 && tools.apksigner && tools.jarsigner && tools.keytool && existsSync(FRAMEWORK_RES)
-      ? FRAMEWORK_RES
+      ? ([
+          startingTool(tools.aapt2, ['version']),
+          startingTool(tools.apksigner, ['--version']),
+          startingTool(tools.jarsigner, ['-help']),
+          startingTool(tools.keytool, ['-help']),
+        ].find((tool) => typeof tool !== 'string') ?? FRAMEWORK_RES)
       : null,
     'aapt2, apksigner, jarsigner, keytool or the Android framework resources not found: apt-get install aapt apksigner default-jdk-headless android-framework-res.',
     tests,

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { copyProject } from '../android-build/scratchProject';
 import { find } from '../../scripts/tools/keytool';
-import { canRunWith, pathOf } from './executables';
+import { canRunWith, pathOf, startingTool } from './executables';
 
 /** The scratch project, the command in it, and the test's own folder: set by the hooks. */
 export let project = '';
@@ -19,7 +19,7 @@ export let dir = '';
 export const PASSWORD = 'correct-horse-42';
 export const keytool = pathOf(find(process.env));
 export const itWithKeytool = canRunWith(
-  keytool,
+  startingTool(keytool, ['-help']),
   'keytool not found: install a Java runtime (apt-get install default-jre-headless).',
   'Upload key checks',
 )

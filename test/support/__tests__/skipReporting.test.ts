@@ -15,8 +15,9 @@ describe('a test run without a tool', () => {
     dir = mkdtempSync(join(tmpdir(), 'velunda-skips-'));
     writeFileSync(
       join(dir, 'frob.test.js'),
-      `const { canRunWith } = require(${JSON.stringify(join(SUPPORT, 'executables'))});
-const itWithFrob = canRunWith(null, 'frob not found: install it (apt-get install frob).', 'Frob checks') ? it : it.skip;
+      `const { canRunWith, startingTool } = require(${JSON.stringify(join(SUPPORT, 'executables'))});
+const frob = startingTool(process.env.FROB_PATH || null, ['--version']);
+const itWithFrob = canRunWith(frob, 'frob not found: install it (apt-get install frob).', 'Frob checks') ? it : it.skip;
 itWithFrob('needs frob', () => {});
 it('needs nothing', () => {});
 `,
@@ -30,11 +31,17 @@ it('needs nothing', () => {});
         reporters: ['default', join(SUPPORT, 'skippedSuitesReporter.js')],
       }),
     );
+    // Debian's groovy without the default-java link says so on stdout, and ends with status 1.
+    writeFileSync(
+      join(dir, 'broken-frob'),
+      '#!/bin/sh\necho; echo "frob: JAVA_HOME is not defined correctly, can not execute: /usr/lib/jvm/default-java/bin/java"; exit 1\n',
+      { mode: 0o755 },
+    );
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const runJest = (ci: string | undefined) => {
-    const env = { ...process.env, CI: ci };
+  const runJest = (ci: string | undefined, frob = '') => {
+    const env = { ...process.env, CI: ci, FROB_PATH: frob };
     if (ci === undefined) delete env.CI;
     const run = spawnSync(process.execPath, [JEST, '--config', join(dir, 'jest.config.json')], {
       cwd: dir,
@@ -62,6 +69,21 @@ it('needs nothing', () => {});
     expect(output).toContain('frob not found: install it (apt-get install frob).');
     expect(output).not.toContain('Not every test ran');
   });
+
+  it.each([
+    [undefined, 0],
+    ['true', 1],
+  ])(
+    'names a tool that is there but does not start with its own words, skipped outside CI, failed in CI (CI=%j)',
+    (ci, status) => {
+      const frob = join(dir, 'broken-frob');
+      const { status: ended, output } = runJest(ci, frob);
+      expect(ended).toBe(status);
+      expect(output).toContain(
+        `${frob} --version does not start (status 1): frob: JAVA_HOME is not defined correctly, can not execute: /usr/lib/jvm/default-java/bin/java. sh scripts/setup-node.sh --test says how to mend it.`,
+      );
+    },
+  );
 });
 
 describe('what counts as CI', () => {
