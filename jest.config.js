@@ -16,6 +16,8 @@ const appProject = {
 };
 
 module.exports = {
+  // No verdict depends on the shell the tests are run from.
+  globalSetup: '<rootDir>/test/support/cleanEnvironment.js',
   // Checks skipped for a missing tool are named again after the summary.
   reporters: ['default', '<rootDir>/test/support/skippedSuitesReporter.js'],
   // The tests that run side by side in a file (it.concurrent) mostly wait on the programs they
