@@ -151,6 +151,13 @@ def velundaReleaseKey = tasks.register('checkReleaseKey') {
             throw new GradleException("The release keystore \${store} is damaged (\${error.message ?: error.class.simpleName}): " +
                 "restore it from your copy, or set \${names.storeFile} \${where} to another.")
         }
+        // The plugin loads the keystore as the JDK's default type, PKCS12, which reads JKS too
+        // but never JCEKS (its KeystoreHelper.getCertificateInfo).
+        if (keystore.type.equalsIgnoreCase('JCEKS')) {
+            throw new GradleException("The release keystore \${store} is a JCEKS keystore, which the Android Gradle plugin " +
+                "does not open (it reads PKCS12 and JKS): convert it with keytool -importkeystore -srckeystore \${store} " +
+                "-srcstoretype JCEKS -destkeystore upload.p12 -deststoretype PKCS12, then set \${names.storeFile} \${where} to upload.p12.")
+        }
         if (!keystore.containsAlias(alias)) {
             throw new GradleException("The keystore \${store} has no key named '\${alias}': " +
                 "name the alias of the upload key on record in \${names.keyAlias} \${where}.")

@@ -28,7 +28,8 @@ const { asOperatorError, OperatorError } = require('./operatorError');
 const { operatorMessage } = require('./operatorMessage');
 const { runCommand } = require('./runCommand');
 const { HELP } = require('./upload-key/help');
-const { exportCertificate, findKeytool, makeKeystore, VALIDITY_DAYS } = require('./tools/keytool');
+const { findKeytool, makeKeystore, VALIDITY_DAYS } = require('./tools/keytool');
+const { readKeyCertificate } = require('./upload-key/keyCertificate');
 const { gradlePropertiesFor } = require('./gradleProperties');
 const { readPassword } = require('./upload-key/password');
 const { linkLoopFree, makeFolder, placeExclusively } = require('./upload-key/keystorePlace');
@@ -182,7 +183,7 @@ async function makeAndRecord(options, keytool) {
     await makeKeystore(key, draft);
     placeExclusively(draft, options.keystore);
     made = true;
-    recorded = writeRecord(exportCertificate(key), null);
+    recorded = writeRecord(readKeyCertificate(key), null);
     // From here on a signal finds the key made and recorded, as the report says.
     setStopOutcome(`the key was made at ${options.keystore} and recorded before it`);
   } catch (error) {
@@ -222,9 +223,8 @@ async function main() {
     return;
   }
   requireKeystore(options.keystore);
-  const keytool = findKeytool(process.env);
   const password = await readPassword(false);
-  const pem = exportCertificate({ keytool, password, ...options });
+  const pem = readKeyCertificate({ password, ...options });
   const refusal = notAnUploadKey(pem);
   if (refusal) {
     throw new OperatorError(`"${options.alias}" in ${options.keystore} ${refusal}`);

@@ -22,6 +22,8 @@ import { copyProject } from '../../test/android-build/scratchProject';
 import { startDnsServer, type DnsServer } from '../../test/fakes/dnsServer';
 import { certificateAuthority, serverCertificate } from '../../test/support/certificates';
 import { canRunWith, pathOf, startingTool } from '../../test/support/executables';
+import { copyKeyWithPassword } from '../../test/support/keystoreCopy';
+import { findOnPath } from '../executables';
 import { find as findKeytool } from '../tools/keytool';
 import { runNodeScript, type Run } from '../../test/support/runNodeScript';
 import { RELEASED_SCHOOL, writeSchoolFile, writeSchoolIcons } from '../../test/support/schoolFile';
@@ -56,11 +58,22 @@ let caFile: string;
 let tools: string;
 let sdk: string;
 const keystores: Record<
-  'recorded' | 'other' | 'certificateOnly' | 'backslash' | 'spoof' | 'jks',
+  | 'recorded'
+  | 'other'
+  | 'certificateOnly'
+  | 'backslash'
+  | 'spoof'
+  | 'jks'
+  | 'ownKeyPassword'
+  | 'jksOwnKeyPassword'
+  | 'jceks',
   string
 > = {
   recorded: '',
   jks: '',
+  ownKeyPassword: '',
+  jksOwnKeyPassword: '',
+  jceks: '',
   other: '',
   certificateOnly: '',
   backslash: '',
@@ -73,9 +86,11 @@ const jdk = (major: string) => {
   writeFileSync(join(home, 'bin', 'javac'), `#!/bin/sh\necho "javac ${major}.0.2"\n`, {
     mode: 0o755,
   });
-  // Its keytool, which the key check takes from the same JDK, is the machine's.
-  if (!existsSync(join(home, 'bin', 'keytool')))
+  // Its keytool and java, which the key check takes from the same JDK, are the machine's.
+  if (!existsSync(join(home, 'bin', 'keytool'))) {
     symlinkSync(keytool!, join(home, 'bin', 'keytool'));
+    symlinkSync(findOnPath(['java'])!, join(home, 'bin', 'java'));
+  }
   return home;
 };
 
@@ -120,6 +135,21 @@ beforeAll(async () => {
     ...['-destkeystore', keystores.jks, '-deststoretype', 'JKS', '-deststorepass', PASSWORD],
     ...['-srcalias', 'upload', '-destkeypass', JKS_KEY_PASSWORD],
   );
+  // The recorded key with a password of its own, as Java's KeyStore API makes one (PKCS12 and
+  // JKS, which the Android Gradle plugin opens, and JCEKS, which it does not).
+  const ownPassword = (dest: string, type: 'PKCS12' | 'JKS' | 'JCEKS') =>
+    copyKeyWithPassword({
+      source: keystores.recorded,
+      sourcePassword: PASSWORD,
+      alias: 'upload',
+      dest: join(scratch, 'keys', dest),
+      type,
+      storePassword: PASSWORD,
+      keyPassword: JKS_KEY_PASSWORD,
+    });
+  keystores.ownKeyPassword = ownPassword('own-key-password.p12', 'PKCS12');
+  keystores.jksOwnKeyPassword = ownPassword('own-key-password.jks', 'JKS');
+  keystores.jceks = ownPassword('upload.jceks', 'JCEKS');
   keystores.certificateOnly = join(scratch, 'keys', 'certificate-only.p12');
   keytoolRun(
     ...['-importcert', '-noprompt', '-storetype', 'PKCS12', '-keystore', keystores.certificateOnly],
@@ -253,9 +283,8 @@ describeWithKeytool('npm run release-check', () => {
     'a version code below the one on record': { version: '1.0.9' },
     'an EAS build with no EAS project id': { easProjectId: undefined },
   };
-  it.concurrent.each<
-    [string, string[], () => Record<string, string | null>, string, () => string, number]
-  >([
+  type Case = [string, string[], () => Record<string, string | null>, string, () => string, number];
+  it.concurrent.each<Case>([
     [
       'the development application id',
       [],
@@ -355,8 +384,41 @@ describeWithKeytool('npm run release-check', () => {
         `FAIL  The password for the release keystore ${keystores.recorded} is wrong: check VELUNDA_UPLOAD_STORE_PASSWORD`,
       1,
     ],
+    ...(
+      [
+        ['a PKCS12', () => keystores.ownKeyPassword],
+        ['a JKS', () => keystores.jksOwnKeyPassword],
+      ] as const
+    ).flatMap(([kind, keystore]): Case[] => [
+      [
+        `${kind} keystore made through Java's KeyStore API, whose key has a password of its own`,
+        [],
+        () => ({ HOME: homeWith(keyLines(keystore(), PASSWORD, 'upload', JKS_KEY_PASSWORD)) }),
+        'Upload key',
+        () => `PASS  ${keystore()} (upload) holds the upload key on record`,
+        0,
+      ],
+      [
+        `${kind} keystore whose key has a password of its own, given the store's`,
+        [],
+        () => ({ HOME: homeWith(keyLines(keystore())) }),
+        'Upload key',
+        () =>
+          `FAIL  The key password for 'upload' in ${keystore()} is wrong: check VELUNDA_UPLOAD_KEY_PASSWORD`,
+        1,
+      ],
+    ]),
     [
-      'a wrong key password for a PKCS12 keystore, which keytool reads with the store password',
+      'a JCEKS keystore, which the Android Gradle plugin does not open',
+      [],
+      () => ({ HOME: homeWith(keyLines(keystores.jceks, PASSWORD, 'upload', JKS_KEY_PASSWORD)) }),
+      'Upload key',
+      () =>
+        `FAIL  The release keystore ${keystores.jceks} is a JCEKS keystore, which the Android Gradle plugin does not open (it reads PKCS12 and JKS): convert it with keytool -importkeystore -srckeystore ${keystores.jceks} -srcstoretype JCEKS -destkeystore upload.p12`,
+      1,
+    ],
+    [
+      'a wrong key password for a PKCS12 keystore',
       [],
       () => ({
         HOME: homeWith(keyLines(keystores.recorded, PASSWORD, 'upload', 'wrong-key-pass')),

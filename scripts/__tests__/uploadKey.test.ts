@@ -142,7 +142,7 @@ describe('npm run upload-key', () => {
         'not-the-password\n',
       );
       expect(wrong.stderr).toContain(
-        `keytool could not read the key "eas-key" from ${keystore} (is the password or the alias wrong?)`,
+        `Java could not read the key "eas-key" from ${keystore}: the password is wrong.`,
       );
       expect(wrong.status).toBe(1);
       expect(existsSync(record())).toBe(false);

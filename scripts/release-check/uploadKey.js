@@ -4,6 +4,7 @@
 // default, read as java.util.Properties reads it), against the certificate on record: the
 // checks the build's own key check makes, before Gradle runs. And the recorded certificate's
 // time left.
+const { X509Certificate } = require('node:crypto');
 const { existsSync, statSync } = require('node:fs');
 const { homedir } = require('node:os');
 const { join, resolve } = require('node:path');
@@ -14,7 +15,7 @@ const {
 } = require('../../config/uploadCertificate');
 const { readRegularFile } = require('../../config/regularFile');
 const { readProperties } = require('../gradleProperties');
-const { findKeytool, listKey, opensKey } = require('../tools/keytool');
+const { openSigningKey } = require('../tools/signingKey');
 const { checkNamed } = require('./check');
 
 const KEY_PROPERTIES = /** @type {const} */ ([
@@ -24,6 +25,28 @@ const KEY_PROPERTIES = /** @type {const} */ ([
   'VELUNDA_UPLOAD_KEY_PASSWORD',
 ]);
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * What to do when the key could not be opened, by why.
+ * @type {Record<import('../tools/signingKey').KeyProblem,
+ *   (at: { store: string, alias: string, where: string, said: string }) => string>}
+ */
+const KEY_PROBLEMS = {
+  'store-password': ({ store, where }) =>
+    `The password for the release keystore ${store} is wrong: check VELUNDA_UPLOAD_STORE_PASSWORD ${where}`,
+  'no-alias': ({ store, alias, where }) =>
+    `The keystore ${store} has no key named '${alias}': name the alias of the upload key on record in VELUNDA_UPLOAD_KEY_ALIAS ${where}`,
+  'not-a-key': ({ store, alias, where, said }) =>
+    `The keystore ${store} holds only ${said === 'secret-key' ? 'a secret key' : 'a certificate'} under '${alias}', not the upload key itself: set VELUNDA_UPLOAD_STORE_FILE ${where} to the keystore that holds the private key`,
+  'key-password': ({ store, alias, where }) =>
+    `The key password for '${alias}' in ${store} is wrong: check VELUNDA_UPLOAD_KEY_PASSWORD ${where}`,
+  jceks: ({ store, where }) =>
+    `The release keystore ${store} is a JCEKS keystore, which the Android Gradle plugin does not open (it reads PKCS12 and JKS): convert it with keytool -importkeystore -srckeystore ${store} -srcstoretype JCEKS -destkeystore upload.p12 -deststoretype PKCS12, then name upload.p12 in VELUNDA_UPLOAD_STORE_FILE ${where}`,
+  unreadable: ({ store, said }) =>
+    `The release keystore ${store} is damaged or not a keystore Java reads (${said}): restore it from your copy`,
+  'not-run': ({ said }) =>
+    `The JDK could not open the key (${said}): install a JDK (on Debian: apt-get update && apt-get install -y default-jdk-headless), or set JAVA_HOME to one`,
+};
 
 /**
  * The certificate on record, or why there is none to check against.
@@ -129,37 +152,16 @@ function checkUploadKey(env, projectRoot) {
       `The release keystore ${store} ${existsSync(store) ? 'is not a keystore file' : 'does not exist'}: set VELUNDA_UPLOAD_STORE_FILE ${where} to the upload key's keystore file`,
     );
   }
-  let keytool;
-  try {
-    keytool = findKeytool(env);
-  } catch (error) {
-    return fail(error instanceof Error ? error.message : String(error));
+  // Opened as the Android Gradle plugin's signing opens it, by the JDK that builds the app.
+  const opened = openSigningKey({ keystore: store, alias, storePassword, keyPassword }, env);
+  if ('problem' in opened) {
+    return fail(KEY_PROBLEMS[opened.problem]({ store, alias, where, said: opened.said }));
   }
-  const key = { keytool, keystore: store, alias, password: storePassword };
-  const listed = listKey(key);
-  if ('problem' in listed) {
-    return fail(
-      listed.problem === 'password'
-        ? `The password for the release keystore ${store} is wrong: check VELUNDA_UPLOAD_STORE_PASSWORD ${where}`
-        : listed.problem === 'alias'
-          ? `The keystore ${store} has no key named '${alias}': name the alias of the upload key on record in VELUNDA_UPLOAD_KEY_ALIAS ${where}`
-          : `The release keystore ${store} is damaged or not a keystore Java reads (${listed.said}): restore it from your copy`,
-    );
-  }
-  if (listed.entryType !== 'PrivateKeyEntry') {
-    return fail(
-      `The keystore ${store} holds only a certificate under '${alias}', not the upload key itself: set VELUNDA_UPLOAD_STORE_FILE ${where} to the keystore that holds the private key`,
-    );
-  }
-  if (!opensKey(key, keyPassword)) {
-    return fail(
-      `The key password for '${alias}' in ${store} is wrong: check VELUNDA_UPLOAD_KEY_PASSWORD ${where}`,
-    );
-  }
+  const fingerprint = new X509Certificate(opened.certificate).fingerprint256;
   const expected = recorded.certificate.fingerprint256;
-  if (listed.fingerprint !== expected) {
+  if (fingerprint !== expected) {
     return fail(
-      `This release would be signed with another key than the upload key on record: ${store} (${alias}) has SHA-256 ${listed.fingerprint}, and ${UPLOAD_CERTIFICATE_FILE} records ${expected}`,
+      `This release would be signed with another key than the upload key on record: ${store} (${alias}) has SHA-256 ${fingerprint}, and ${UPLOAD_CERTIFICATE_FILE} records ${expected}`,
     );
   }
   return pass(`${store} (${alias}) holds the upload key on record, SHA-256 ${expected}`);

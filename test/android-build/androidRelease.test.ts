@@ -22,6 +22,7 @@ import { findOnPath } from '../../scripts/executables';
 import { readRecordedCertificate } from '../../scripts/release-check/uploadKey';
 import { find as findKeytool } from '../../scripts/tools/keytool';
 import { canRunWith, pathOf, startingTool } from '../support/executables';
+import { copyKeyWithPassword } from '../support/keystoreCopy';
 import { PROJECT_ROOT, runExpo, startExpo } from '../support/expoCli';
 import { definedModuleNames, requestedModuleNames } from './nativeModuleNames';
 import { writeSchoolFile } from '../support/schoolFile';
@@ -973,6 +974,26 @@ describe('the Android release build', () => {
         },
         () =>
           `The release keystore ${join(keys, 'clear.p12')} is damaged (Could not parse certificate`,
+      ],
+      [
+        'a JCEKS keystore, which the plugin does not open',
+        () => [
+          'bundleRelease',
+          copyKeyWithPassword({
+            source: recorded,
+            sourcePassword: PASSWORD,
+            alias: 'upload',
+            dest: join(keys, 'upload.jceks'),
+            type: 'JCEKS',
+            storePassword: PASSWORD,
+            keyPassword: PASSWORD,
+          }),
+          PASSWORD,
+          'upload',
+          KEY_PASSWORD,
+        ],
+        () =>
+          `The release keystore ${join(keys, 'upload.jceks')} is a JCEKS keystore, which the Android Gradle plugin does not open (it reads PKCS12 and JKS)`,
       ],
       [
         'a file of another format',
