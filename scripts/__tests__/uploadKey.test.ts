@@ -162,6 +162,49 @@ describe('npm run upload-key', () => {
     },
   );
 
+  // The JDKs on this machine, each once, and none (JAVA_HOME unset: the one on PATH).
+  const JVM = '/usr/lib/jvm';
+  const jdks = existsSync(JVM)
+    ? readdirSync(JVM, { withFileTypes: true })
+        .filter((entry) => entry.isDirectory() && existsSync(join(JVM, entry.name, 'bin', 'java')))
+        .map((entry) => join(JVM, entry.name))
+    : [];
+  itWithKeytool(
+    'records the same plain-text bytes under every JDK, and reads a record with CRLF line ends',
+    () => {
+      const keystore = join(dir, 'upload.p12');
+      execFileSync(
+        keytool!,
+        [
+          ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', keystore, '-alias', 'upload'],
+          ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', 'CN=School'],
+          ...['-storepass', PASSWORD],
+        ],
+        { stdio: 'pipe' },
+      );
+      const records = [undefined, ...jdks].map((javaHome) => {
+        rmSync(record(), { force: true });
+        const run = uploadKey(['--certificate', '--keystore', keystore], `${PASSWORD}\n`, {
+          ...process.env,
+          JAVA_HOME: javaHome,
+        });
+        expect(run.stderr).toBe('');
+        return readFileSync(record(), 'latin1');
+      });
+      expect(records[0]).toMatch(
+        /^-----BEGIN CERTIFICATE-----\n([A-Za-z0-9+/=]{64}\n)+[A-Za-z0-9+/=]{1,64}\n-----END CERTIFICATE-----\n$/,
+      );
+      expect(new Set(records).size).toBe(1);
+
+      // A record written with CRLF line ends, as keytool prints under some JDKs, is the same key.
+      writeFileSync(record(), records[0].replaceAll('\n', '\r\n'));
+      const again = uploadKey(['--certificate', '--keystore', keystore], `${PASSWORD}\n`);
+      expect(again.status).toBe(0);
+      expect(again.stdout).not.toContain('It replaces');
+      expect(readFileSync(record(), 'latin1')).toBe(records[0]);
+    },
+  );
+
   it('needs the keystore to record from', () => {
     const result = uploadKey(['--certificate', '--keystore', join(dir, 'none.p12')], '');
     expect(result.stderr).toBe(
