@@ -1,5 +1,5 @@
 // @ts-check
-// The tools the build needs where it runs: here, a JDK 17 or 21, the Android SDK's packages the
+// The tools the build needs where it runs: here, a JDK that builds it, the Android SDK's packages the
 // generated project asks for, and adb for the phone check after it; on EAS, the Node.js of
 // .nvmrc in each build profile and the project's id there.
 const { existsSync } = require('node:fs');
@@ -9,14 +9,12 @@ const { androidSdkPackages } = require('../../config/androidSdkPackages');
 const { readRegularFile, UnfitFileError } = require('../../config/regularFile');
 const { operatorMessage } = require('../operatorMessage');
 const { find: findAdbIn } = require('../tools/adb');
-const { jdkVersion } = require('../tools/jdk');
+const { BUILD_JDK_MAJORS, BUILD_JDKS, jdkVersion } = require('../tools/jdk');
 const { checkNamed } = require('./check');
 const { easBuildNodes } = require('./easProfiles');
 
 const GUIDE = 'docs/releasing.md, "On your own machine"';
 
-/** The JDKs that build the project: AGP 9 and Gradle 9 need 17 or later, and 21 is Debian 13's. */
-const JDK_MAJORS = [17, 21];
 const INSTALL_JDK = 'apt-get update && apt-get install -y default-jdk-headless';
 
 /**
@@ -85,10 +83,10 @@ function checkTools(env, projectRoot, { onEas, easProjectId }) {
   }
   const problems = [];
   const jdk = jdkVersion(env);
-  const wanted = JDK_MAJORS.join(' or ');
+  const wanted = BUILD_JDKS;
   if (typeof jdk === 'string')
     problems.push(`${jdk}: install JDK ${wanted} (${INSTALL_JDK}; ${GUIDE})`);
-  else if (!JDK_MAJORS.includes(jdk))
+  else if (!BUILD_JDK_MAJORS.includes(jdk))
     problems.push(`the JDK is ${jdk}, not ${wanted}: set JAVA_HOME to a JDK ${wanted} (${GUIDE})`);
   const sdk = env.ANDROID_HOME;
   if (!sdk) {

@@ -1,6 +1,8 @@
 // @ts-check
 // What `npm run upload-key -- --help` prints: what the command does, its options with their
 // defaults, the settings it reads, an example and its exit statuses.
+const { BUILD_JDKS } = require('../tools/jdk');
+
 const HELP = `Usage: npm run upload-key -- [--certificate | --gradle-properties] [--keystore PATH] [--alias NAME]
 
 Makes the app's upload key with the JDK's keytool, records its certificate in
@@ -17,7 +19,8 @@ Options:
 The password is asked for without being shown, twice for a new key; when standard input is not
 a terminal, it is read from its first lines.
 
-Settings: JAVA_HOME (the JDK whose keytool it runs; else keytool on PATH).
+Settings: JAVA_HOME (the JDK whose keytool and java it runs, one that builds the app: JDK
+${BUILD_JDKS}; else the JDK on PATH).
 
 Example: npm run upload-key -- --keystore ~/keys/velunda-upload.p12
 

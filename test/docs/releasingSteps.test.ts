@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { BUILD_JDKS } from '../../scripts/tools/jdk';
+
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 const GUIDE = readFileSync(join(PROJECT_ROOT, 'docs', 'releasing.md'), 'utf8');
 const lines = GUIDE.split('\n');
@@ -160,6 +162,12 @@ describe('the releasing guide, read as a whole', () => {
     // Debian 13 has no JDK 17: the default JDK is 17 on Debian 12 and 21 on Debian 13.
     expect(GUIDE).not.toMatch(/openjdk-\d+/);
     expect(GUIDE).toContain('apt-get update && apt-get install -y default-jdk-headless');
+  });
+
+  it('names the JDKs that build the app as the table release-check uses does', () => {
+    expect(GUIDE.replace(/\s+/g, ' ')).toContain(
+      `a JDK that builds the app, JDK ${BUILD_JDKS} (the table and its sources are in [\`scripts/tools/jdk.js\`]`,
+    );
   });
 
   it('records a release once, when Play accepts its upload, with that track', () => {
