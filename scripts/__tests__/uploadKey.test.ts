@@ -240,6 +240,29 @@ describe('npm run upload-key', () => {
   });
 
   (keytool && script ? it.each : it.skip.each)([
+    ['DEL', `${PASSWORD}x\x7f`],
+    ['Ctrl-H', `${PASSWORD}yz\b\b`],
+    ['Ctrl-U', `not-this-one\x15${PASSWORD}`],
+  ])('takes %s at the prompt as the terminal means it', async (_, typed) => {
+    const keystore = join(dir, 'upload.p12');
+    const terminal = onTerminal(
+      script!,
+      `"${process.execPath}" "${SCRIPT}" --keystore "${keystore}"`,
+    );
+    await terminal.waitFor('Password for the keystore (at least 6): ');
+    terminal.type(`${typed}\r`);
+    await terminal.waitFor('The same password again: ');
+    terminal.type(`${typed}\r`);
+    const { status } = await terminal.exited();
+    expect(status).toBe(0);
+    // The key opens with the password meant, and only with it.
+    const opens = (password: string) =>
+      spawnSync(keytool!, ['-list', '-keystore', keystore, '-storepass', password]).status === 0;
+    expect(opens(PASSWORD)).toBe(true);
+    expect(opens(typed)).toBe(false);
+  });
+
+  (keytool && script ? it.each : it.skip.each)([
     'SIGHUP',
     'SIGQUIT',
     'SIGINT',

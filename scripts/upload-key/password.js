@@ -10,9 +10,13 @@ const { onStop } = require('./stopSignals');
 const MIN_PASSWORD_LENGTH = 6;
 // Typed at the prompt, these stop it as Ctrl-C does: Ctrl-C, Ctrl-D, Ctrl-\.
 const STOP_CHARACTERS = new Set(['\u0003', '\u0004', '\u001c']);
+// Backspace, as terminals send it: DEL, or Ctrl-H; Ctrl-U takes back the whole line.
+const BACKSPACES = new Set(['\u007f', '\b']);
+const CLEAR_LINE = '\u0015';
 
 /**
- * Reads one line from a terminal without showing it.
+ * Reads one line from a terminal without showing it. Hand-written rather than a prompt
+ * library's: a stop signal while it is up must put the terminal back (stopSignals).
  * @param {string} prompt
  * @returns {Promise<string>}
  */
@@ -47,7 +51,11 @@ function askHidden(prompt) {
           reject(new OperatorError('Stopped; no key was made.'));
           return;
         }
-        typed = character === '\u007f' ? typed.slice(0, -1) : typed + character;
+        typed = BACKSPACES.has(character)
+          ? [...typed].slice(0, -1).join('')
+          : character === CLEAR_LINE
+            ? ''
+            : typed + character;
       }
     };
     input.on('data', onData);
