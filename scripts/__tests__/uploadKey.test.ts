@@ -172,16 +172,7 @@ describe('npm run upload-key', () => {
   itWithKeytool(
     'records the same plain-text bytes under every JDK, and reads a record with CRLF line ends',
     () => {
-      const keystore = join(dir, 'upload.p12');
-      execFileSync(
-        keytool!,
-        [
-          ...['-genkeypair', '-storetype', 'PKCS12', '-keystore', keystore, '-alias', 'upload'],
-          ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', 'CN=School'],
-          ...['-storepass', PASSWORD],
-        ],
-        { stdio: 'pipe' },
-      );
+      const keystore = keystoreMadeWith('upload.p12', newKey('upload', 'CN=School'));
       const records = [undefined, ...jdks].map((javaHome) => {
         rmSync(record(), { force: true });
         const run = uploadKey(['--certificate', '--keystore', keystore], `${PASSWORD}\n`, {
@@ -215,6 +206,18 @@ describe('npm run upload-key', () => {
 
   // util-linux's script runs the command on a terminal of its own, and shows what it printed.
   const script = findOnPath(['script']);
+  /** Makes a key at `keystore` on a terminal, typing `typed` at both prompts. */
+  const makeKeyAtTerminal = async (keystore: string, typed: string) => {
+    const terminal = onTerminal(
+      script!,
+      `"${process.execPath}" "${SCRIPT}" --keystore "${keystore}"`,
+    );
+    await terminal.waitFor('Password for the keystore (at least 6): ');
+    terminal.type(`${typed}\r`);
+    await terminal.waitFor('The same password again: ');
+    terminal.type(`${typed}\r`);
+    return terminal.exited();
+  };
   (keytool &&
     canRunWith(
       startingTool(script, ['--version']),
@@ -224,15 +227,7 @@ describe('npm run upload-key', () => {
     ? it
     : it.skip)('asks at a terminal without showing what is typed', async () => {
     const keystore = join(dir, 'upload.p12');
-    const terminal = onTerminal(
-      script!,
-      `"${process.execPath}" "${SCRIPT}" --keystore "${keystore}"`,
-    );
-    await terminal.waitFor('Password for the keystore (at least 6): ');
-    terminal.type(`${PASSWORD}\r`);
-    await terminal.waitFor('The same password again: ');
-    terminal.type(`${PASSWORD}\r`);
-    const { status, screen } = await terminal.exited();
+    const { status, screen } = await makeKeyAtTerminal(keystore, PASSWORD);
     expect(screen).toContain(`VELUNDA_UPLOAD_STORE_FILE=${keystore}`);
     expect(screen).not.toContain(PASSWORD);
     expect(status).toBe(0);
@@ -245,15 +240,7 @@ describe('npm run upload-key', () => {
     ['Ctrl-U', `not-this-one\x15${PASSWORD}`],
   ])('takes %s at the prompt as the terminal means it', async (_, typed) => {
     const keystore = join(dir, 'upload.p12');
-    const terminal = onTerminal(
-      script!,
-      `"${process.execPath}" "${SCRIPT}" --keystore "${keystore}"`,
-    );
-    await terminal.waitFor('Password for the keystore (at least 6): ');
-    terminal.type(`${typed}\r`);
-    await terminal.waitFor('The same password again: ');
-    terminal.type(`${typed}\r`);
-    const { status } = await terminal.exited();
+    const { status } = await makeKeyAtTerminal(keystore, typed);
     expect(status).toBe(0);
     // The key opens with the password meant, and only with it.
     const opens = (password: string) =>
