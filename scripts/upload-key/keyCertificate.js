@@ -5,6 +5,27 @@ const { OperatorError } = require('../operatorError');
 const { openSigningKey } = require('../tools/signingKey');
 
 /**
+ * What to do when the certificate could not be read, by why.
+ * @type {Record<import('../tools/signingKey').KeyProblem,
+ *   (at: { keystore: string, alias: string, said: string, cannot: string }) => string>}
+ */
+const CERTIFICATE_PROBLEMS = {
+  'store-password': ({ cannot }) => `${cannot}: the password is wrong.`,
+  'no-alias': ({ cannot }) =>
+    `${cannot}: it holds no key of that name; name the upload key's alias with --alias.`,
+  'not-a-key': ({ keystore, alias, said }) =>
+    `"${alias}" in ${keystore} holds only ${said === 'secret-key' ? 'a secret key' : 'a trusted certificate'}, no private key, so nothing can be signed with it: name the alias of the upload key.`,
+  jceks: ({ keystore }) =>
+    `${keystore} is a JCEKS keystore, which the Android Gradle plugin does not open: convert it with keytool -importkeystore -srckeystore ${keystore} -srcstoretype JCEKS -destkeystore upload.p12 -deststoretype PKCS12, then record upload.p12.`,
+  // The key itself is not opened here: release-check opens it with its own password.
+  'key-password': ({ cannot, said }) => `${cannot}: ${said}.`,
+  unreadable: ({ cannot, said }) =>
+    `${cannot}: ${said || 'it is damaged'}; restore it from your copy.`,
+  'not-run': ({ cannot, said }) =>
+    `${cannot} (${said}): install a JDK (on Debian: apt-get update && apt-get install -y default-jdk-headless), then run this again.`,
+};
+
+/**
  * The certificate of the private key `alias` in `keystore`, as PEM in LF lines. An alias that
  * holds only a certificate, with no private key, signs nothing and is refused.
  * @param {{ keystore: string, alias: string, password: string }} key
@@ -13,20 +34,9 @@ const { openSigningKey } = require('../tools/signingKey');
 function readKeyCertificate({ keystore, alias, password }) {
   const read = openSigningKey({ keystore, alias, storePassword: password }, process.env);
   if ('certificate' in read) return read.certificate;
-  const { problem, said } = read;
   const cannot = `Java could not read the key "${alias}" from ${keystore}`;
   throw new OperatorError(
-    problem === 'store-password'
-      ? `${cannot}: the password is wrong.`
-      : problem === 'no-alias'
-        ? `${cannot}: it holds no key of that name; name the upload key's alias with --alias.`
-        : problem === 'not-a-key'
-          ? `"${alias}" in ${keystore} holds only ${said === 'secret-key' ? 'a secret key' : 'a trusted certificate'}, no private key, so nothing can be signed with it: name the alias of the upload key.`
-          : problem === 'jceks'
-            ? `${keystore} is a JCEKS keystore, which the Android Gradle plugin does not open: convert it with keytool -importkeystore -srckeystore ${keystore} -srcstoretype JCEKS -destkeystore upload.p12 -deststoretype PKCS12, then record upload.p12.`
-            : problem === 'not-run'
-              ? `${cannot} (${said}): install a JDK (on Debian: apt-get update && apt-get install -y default-jdk-headless), then run this again.`
-              : `${cannot}: ${said || 'it is damaged'}; restore it from your copy.`,
+    CERTIFICATE_PROBLEMS[read.problem]({ keystore, alias, said: read.said, cannot }),
   );
 }
 
