@@ -81,10 +81,14 @@ else
       installed "$home/bin/node" || fail "npm installed no Node.js $wanted in $home: run this again"
     fi
     if ! npm_installed; then
-      # Under the new Node.js, which the new npm's engines ask for.
-      as_root env PATH="$home/bin:$PATH" npm install -g --prefix "$home" --no-fund --no-audit "npm@$npm_wanted" ||
+      # Under the new Node.js, which the new npm's engines ask for; Debian's npm warns of its
+      # url.parse() there, this once.
+      as_root env PATH="$home/bin:$PATH" NODE_OPTIONS=--no-deprecation npm install -g --prefix "$home" --no-fund --no-audit "npm@$npm_wanted" ||
         fail "npm could not install npm $npm_wanted into $home: see npm's words above, then run this again"
       npm_installed || fail "npm installed no npm $npm_wanted in $home: run this again"
+      # npm copies its own builtin settings into an npm it installs globally; Debian's name one
+      # (globalignorefile) that npm 11 warns of on every command. The new npm runs as it ships.
+      as_root rm -f "$home/lib/node_modules/npm/npmrc"
     fi
     as_root mkdir -p "$prefix/bin"
     # Node.js first: Debian's npm runs on it, where the new npm would not run on Debian's Node.js.

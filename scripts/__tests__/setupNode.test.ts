@@ -75,7 +75,9 @@ beforeEach(() => {
     // install -g --prefix PREFIX --no-fund --no-audit npm@V: the prefix's npm and npx.
     '  *" npm@"*)',
     '    for last; do :; done',
-    '    for tool in npm npx; do printf \'#!/bin/sh\\necho %s\\n\' "${last#*@}" > "$4/bin/$tool"; chmod +x "$4/bin/$tool"; done ;;',
+    '    for tool in npm npx; do printf \'#!/bin/sh\\necho %s\\n\' "${last#*@}" > "$4/bin/$tool"; chmod +x "$4/bin/$tool"; done',
+    // As npm does, it copies its own builtin settings into the npm it installs.
+    '    mkdir -p "$4/lib/node_modules/npm"; echo globalignorefile=/etc/npmignore > "$4/lib/node_modules/npm/npmrc" ;;',
     'esac',
   ].join('\n');
   // apt-get install gives each package's programs: npm brings Debian's Node.js 18.
@@ -137,7 +139,10 @@ describe('scripts/setup-node.sh', () => {
       `npm install -g --prefix ${prefix}/lib/velunda-node/${WANTED} --no-fund --no-audit node-linux-${ARCH}@${WANTED}`,
       `npm install -g --prefix ${prefix}/lib/velunda-node/${WANTED} --no-fund --no-audit npm@${NPM}`,
     ]);
-    // The npm on PATH is now the new one, beside its Node.js.
+    // The npm on PATH is now the new one, beside its Node.js, with none of Debian's settings.
+    expect(
+      existsSync(join(prefix, 'lib', 'velunda-node', WANTED, 'lib/node_modules/npm/npmrc')),
+    ).toBe(false);
     for (const tool of ['node', 'npm', 'npx']) {
       expect(readlinkSync(join(prefix, 'bin', tool))).toBe(
         join(prefix, 'lib', 'velunda-node', WANTED, 'bin', tool),
