@@ -50,16 +50,17 @@ home="$prefix/lib/velunda-node/$wanted"
 installed() { [ "$("$1" -p process.versions.node 2>/dev/null)" = "$wanted" ]; }
 npm_installed() { [ "$(PATH="$home/bin:$PATH" npm --version 2>/dev/null)" = "$npm_wanted" ]; }
 ours() { [ "$(readlink "$prefix/bin/$1" 2>/dev/null)" = "$home/bin/$1" ]; }
+npm_in_place() { ours npm && npm_installed; }
 point() {
   as_root ln -sfn "$home/bin/$1" "$prefix/bin/$1.velunda-new"
   as_root mv -f "$prefix/bin/$1.velunda-new" "$prefix/bin/$1"
 }
 
 # npm runs the project's own check of engines (scripts/require-node.js, with npm's semver).
-if npm run --silent pretest >/dev/null 2>&1 && { ! ours node || { ours npm && npm_installed; }; }; then
+if npm run --silent pretest >/dev/null 2>&1 && { ! ours node || npm_in_place; }; then
   say "Node.js $(node -p process.versions.node) is one the project runs on"
 else
-  if installed "$prefix/bin/node" && ours npm && npm_installed; then
+  if installed "$prefix/bin/node" && npm_in_place; then
     say "Node.js $wanted and npm $npm_wanted are in $prefix/bin already"
   else
     if installed "$prefix/bin/node"; then

@@ -526,6 +526,25 @@ describeWithKeytool('npm run release-check', () => {
       1,
     ],
     [
+      'a JDK 8, whose java cannot run a source file',
+      [],
+      () => {
+        // JDK 8's launcher takes the file for a class name.
+        const home = jdk('8');
+        rmSync(join(home, 'bin', 'java'), { force: true });
+        writeFileSync(
+          join(home, 'bin', 'java'),
+          '#!/bin/sh\necho "Error: Could not find or load main class $2" >&2\nexit 1\n',
+          { mode: 0o755 },
+        );
+        return { JAVA_HOME: home, HOME: homeWith(keyLines(keystores.recorded)) };
+      },
+      'Upload key',
+      () =>
+        `FAIL  The JDK could not open the key (${join(scratch, 'jdk-8', 'bin', 'java')} ended with status 1: Error: Could not find or load main class ${join(project, 'scripts', 'tools', 'OpenSigningKey.java')}): set JAVA_HOME to a JDK 17 or 21`,
+      1,
+    ],
+    [
       'a keystore whose certificate owner names the recorded fingerprint',
       [],
       () => ({ HOME: homeWith(keyLines(keystores.spoof)) }),

@@ -83,11 +83,12 @@ function checkTools(env, projectRoot, { onEas, easProjectId }) {
   }
   const problems = [];
   const jdk = jdkVersion(env);
-  const wanted = BUILD_JDKS;
   if (typeof jdk === 'string')
-    problems.push(`${jdk}: install JDK ${wanted} (${INSTALL_JDK}; ${GUIDE})`);
+    problems.push(`${jdk}: install JDK ${BUILD_JDKS} (${INSTALL_JDK}; ${GUIDE})`);
   else if (!BUILD_JDK_MAJORS.includes(jdk))
-    problems.push(`the JDK is ${jdk}, not ${wanted}: set JAVA_HOME to a JDK ${wanted} (${GUIDE})`);
+    problems.push(
+      `the JDK is ${jdk}, not ${BUILD_JDKS}: set JAVA_HOME to a JDK ${BUILD_JDKS} (${GUIDE})`,
+    );
   const sdk = env.ANDROID_HOME;
   if (!sdk) {
     problems.push(`ANDROID_HOME is not set: set it to the Android SDK (${GUIDE})`);

@@ -15,6 +15,7 @@ const {
 } = require('../../config/uploadCertificate');
 const { readRegularFile } = require('../../config/regularFile');
 const { readProperties } = require('../gradleProperties');
+const { BUILD_JDKS } = require('../tools/jdk');
 const { openSigningKey } = require('../tools/signingKey');
 const { checkNamed } = require('./check');
 
@@ -44,8 +45,10 @@ const KEY_PROBLEMS = {
     `The release keystore ${store} is a JCEKS keystore, which the Android Gradle plugin does not open (it reads PKCS12 and JKS): convert it with keytool -importkeystore -srckeystore ${store} -srcstoretype JCEKS -destkeystore upload.p12 -deststoretype PKCS12, then name upload.p12 in VELUNDA_UPLOAD_STORE_FILE ${where}`,
   unreadable: ({ store, said }) =>
     `The release keystore ${store} is damaged or not a keystore Java reads (${said}): restore it from your copy`,
-  'not-run': ({ said }) =>
+  'no-jdk': ({ said }) =>
     `The JDK could not open the key (${said}): install a JDK (on Debian: apt-get update && apt-get install -y default-jdk-headless), or set JAVA_HOME to one`,
+  'not-run': ({ said }) =>
+    `The JDK could not open the key (${said}): set JAVA_HOME to a JDK ${BUILD_JDKS}`,
 };
 
 /**

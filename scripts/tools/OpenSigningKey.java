@@ -1,3 +1,4 @@
+import java.io.DataInputStream;
 import java.io.FileInputStream;
 import java.io.IOException;
 import java.io.InputStream;
@@ -15,6 +16,7 @@ import java.util.Base64;
  *   opened              the key opened: its certificate follows as PEM
  *   certificate         with no key password given, the key's certificate follows as PEM
  *   store-password      the store password is wrong
+ *   jceks               the file is a JCEKS keystore, which the default type does not load
  *   unreadable MESSAGE  the file is no keystore this JDK's default type loads
  *   no-alias            the keystore has no entry of that alias
  *   not-a-key KIND      the entry is a trusted certificate or a secret key
@@ -42,7 +44,7 @@ public class OpenSigningKey {
             keyStore.load(in, storePassword);
         } catch (IOException error) {
             if (error.getCause() instanceof UnrecoverableKeyException) return "store-password";
-            return "unreadable " + plain(error);
+            return isJceks(file) ? "jceks" : "unreadable " + plain(error);
         } catch (GeneralSecurityException error) {
             return "unreadable " + plain(error);
         }
@@ -58,6 +60,15 @@ public class OpenSigningKey {
             return "key-password";
         } catch (GeneralSecurityException error) {
             return "unreadable " + plain(error);
+        }
+    }
+
+    /** Whether `file` starts as a JCEKS keystore does, by the magic number Java writes. */
+    static boolean isJceks(String file) {
+        try (DataInputStream in = new DataInputStream(new FileInputStream(file))) {
+            return in.readInt() == 0xCECECECE;
+        } catch (IOException error) {
+            return false;
         }
     }
 

@@ -2,6 +2,7 @@
 // The certificate of the upload key in its keystore, read as the Android Gradle plugin reads
 // the keystore, in the words the operator acts on.
 const { OperatorError } = require('../operatorError');
+const { BUILD_JDKS } = require('../tools/jdk');
 const { openSigningKey } = require('../tools/signingKey');
 
 /**
@@ -21,8 +22,9 @@ const CERTIFICATE_PROBLEMS = {
   'key-password': ({ cannot, said }) => `${cannot}: ${said}.`,
   unreadable: ({ cannot, said }) =>
     `${cannot}: ${said || 'it is damaged'}; restore it from your copy.`,
-  'not-run': ({ cannot, said }) =>
+  'no-jdk': ({ cannot, said }) =>
     `${cannot} (${said}): install a JDK (on Debian: apt-get update && apt-get install -y default-jdk-headless), then run this again.`,
+  'not-run': ({ cannot, said }) => `${cannot} (${said}): set JAVA_HOME to a JDK ${BUILD_JDKS}.`,
 };
 
 /**

@@ -43,5 +43,5 @@ function cleanThisRun() {
   process.umask(UMASK);
 }
 
+// Jest takes a global setup module that is the function itself.
 module.exports = cleanThisRun;
-module.exports.cleanEnvironment = cleanEnvironment;
