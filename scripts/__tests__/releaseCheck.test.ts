@@ -526,6 +526,14 @@ describeWithKeytool('npm run release-check', () => {
       1,
     ],
     [
+      'an alias with a terminal escape in gradle.properties',
+      [],
+      () => ({ HOME: homeWith(keyLines(keystores.recorded, PASSWORD, 'up\\u001b[31mload')) }),
+      'Upload key',
+      () => `FAIL  The keystore ${keystores.recorded} has no key named 'up\\x1b[31mload'`,
+      1,
+    ],
+    [
       'a JDK 8, whose java cannot run a source file',
       [],
       () => {

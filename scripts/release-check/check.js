@@ -1,5 +1,6 @@
 // @ts-check
 // One check of the release: its name, verdict and what it found, in one line.
+const { printable } = require('../printable');
 
 /**
  * @typedef {'PASS' | 'WARN' | 'FAIL' | 'skipped'} Verdict `skipped`: not checked, the summary
@@ -17,10 +18,11 @@ const checkNamed = (name) => ({
 
 /**
  * The check as the text report shows it: its name, its verdict (– for not checked) and what it
- * found.
+ * found, whose words from outside (a setting, a keystore, a tool) cannot redraw the terminal;
+ * its own line breaks (the settings' list of problems) stay.
  * @param {Check} check
  */
 const checkLine = (check) =>
-  `${`${check.name}:`.padEnd(13)}${(check.verdict === 'skipped' ? '–' : check.verdict).padEnd(6)}${check.summary}`;
+  `${`${check.name}:`.padEnd(13)}${(check.verdict === 'skipped' ? '–' : check.verdict).padEnd(6)}${check.summary.split('\n').map(printable).join('\n')}`;
 
 module.exports = { checkLine, checkNamed };
