@@ -28,15 +28,14 @@ const groovyThat = (body: string) => {
 
 describe('the Gradle checks’ groovy processes', () => {
   it('fail every check, those asked before and after they ended, with what groovy said', async () => {
+    const said =
+      'groovy ended (1) before answering: groovy: JAVA_HOME is not defined correctly, can not execute: /usr/lib/jvm/default-java/bin/java';
     const checks = startGradleChecks(groovyThat(DEBIAN_GROOVY));
-    const before = checks.run('build.gradle', ['checkReleaseKey']);
+    // Awaited from the start: the groovy may end before the check is asked, or after.
+    const before = expect(checks.run('build.gradle', ['checkReleaseKey'])).rejects.toThrow(said);
     await checks.stop();
-    const after = checks.run('build.gradle', ['checkReleaseKey']);
-    for (const check of [before, after]) {
-      await expect(check).rejects.toThrow(
-        'groovy ended (1) before answering: groovy: JAVA_HOME is not defined correctly, can not execute: /usr/lib/jvm/default-java/bin/java',
-      );
-    }
+    await before;
+    await expect(checks.run('build.gradle', ['checkReleaseKey'])).rejects.toThrow(said);
   });
 
   it('fail the check a groovy held when it died, and every later one', async () => {
