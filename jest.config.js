@@ -38,17 +38,18 @@ module.exports = {
       preset: 'jest-expo/node',
       roots: ['<rootDir>/config', '<rootDir>/metro', '<rootDir>/plugins'],
     },
-    // The operator's scripts and the test tools, run as their users run them.
+    // The school's tooling (its modules, and its commands run as their users run them), the
+    // machine's setup, the test tools and the docs.
     {
       ...freshMocks,
       ...realProgramTimeout,
       displayName: 'tools',
       testEnvironment: 'node',
       roots: [
+        '<rootDir>/tools',
         '<rootDir>/scripts',
         '<rootDir>/test/support',
         '<rootDir>/test/docs',
-        '<rootDir>/bench',
       ],
     },
     // The generated Android project and its bundle, built in a scratch copy of the project.

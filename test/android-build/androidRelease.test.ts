@@ -16,14 +16,14 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { X509Certificate } from 'node:crypto';
 
-import { androidSdkPackages } from '../../config/androidSdkPackages';
+import { androidSdkPackages } from '../../tools/src/lib/androidSdkPackages';
 import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
-import { findOnPath } from '../../scripts/executables';
-import { readRecordedCertificate } from '../../scripts/release-check/uploadKey';
-import { find as findKeytool } from '../../scripts/tools/keytool';
+import { findOnPath } from '../../tools/src/programs/executables';
+import { readRecordedCertificate } from '../../tools/src/lib/release/recordedCertificate';
+import { find as findKeytool } from '../../tools/src/programs/keytool';
 import { canRunWith, pathOf, startingTool } from '../support/executables';
 import { copyKeyWithPassword } from '../support/keystoreCopy';
-import { PROJECT_ROOT, runExpo, startExpo } from '../support/expoCli';
+import { PROJECT_ROOT, runExpo, startExpo } from '../../tools/src/programs/expoCli';
 import { definedModuleNames, requestedModuleNames } from './nativeModuleNames';
 import { writeSchoolFile } from '../support/schoolFile';
 import { RELEASE_SCHOOL } from './releaseSettings';

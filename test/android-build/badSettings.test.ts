@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { runExpo } from '../support/expoCli';
+import { runExpo } from '../../tools/src/programs/expoCli';
 import { writeSchoolFile } from '../support/schoolFile';
 import { RELEASE_SCHOOL } from './releaseSettings';
 import { copyProject } from './scratchProject';

@@ -7,17 +7,17 @@ import {
   CHROMIUM_MISSING,
   find as findChromium,
   launchChromium,
-} from '../../scripts/tools/chromium';
+} from '../../tools/src/programs/chromium';
 import {
   probeLauncher,
   waitUntil,
   type CloseCall,
   type LaunchCall,
   type LaunchOutcome,
-} from '../support/launcherProbe';
-import { expoExport } from '../support/expoCli';
+} from '../../tools/src/lib/launcherProbe';
+import { expoExport } from '../../tools/src/programs/expoCli';
 import { canRunWith, pathOf, startingTool } from '../support/executables';
-import { serveDirectory, type StaticServer } from '../support/staticServer';
+import { serveDirectory, type StaticServer } from '../../tools/src/lib/staticServer';
 
 const TEST_HOST = 'velunda-school.test';
 const SITE_ADDRESS = `https://${TEST_HOST}/velunda/`;

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { parse } from 'yaml';
+import { COMMANDS } from '../../tools/src/commandTable';
 import { git } from '../support/git';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
@@ -90,6 +91,12 @@ describe('the README', () => {
       'actions/cache@v5',
       commands[1],
     ]);
+  });
+
+  it("lists the tool's commands, each once, in the order of its table", () => {
+    const section = /## The operator's commands\n([\s\S]*?)\n## /.exec(README)?.[1] ?? '';
+    const listed = [...section.matchAll(/^- `npm run ([\w-]+)`/gm)].map(([, command]) => command);
+    expect(listed).toEqual(Object.keys(COMMANDS));
   });
 
   it('names every top-level folder of the project in its layout', () => {

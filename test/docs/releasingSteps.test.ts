@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { BUILD_JDKS } from '../../scripts/tools/jdk';
+import { BUILD_JDKS } from '../../tools/src/programs/jdk';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 const GUIDE = readFileSync(join(PROJECT_ROOT, 'docs', 'releasing.md'), 'utf8');
@@ -166,7 +166,7 @@ describe('the releasing guide, read as a whole', () => {
 
   it('names the JDKs that build the app as the table release-check uses does', () => {
     expect(GUIDE.replace(/\s+/g, ' ')).toContain(
-      `a JDK that builds the app, JDK ${BUILD_JDKS} (the table and its sources are in [\`scripts/tools/jdk.js\`]`,
+      `a JDK that builds the app, JDK ${BUILD_JDKS} (the table and its sources are in [\`tools/src/programs/jdk.js\`]`,
     );
   });
 

@@ -1,6 +1,6 @@
 // git in the tests' own folders, through the project's git module: its output, or an error
 // with what git said.
-import { runGit } from '../../scripts/tools/git';
+import { runGit } from '../../tools/src/programs/git';
 
 export function git(cwd: string, ...args: string[]): string {
   const run = runGit(args, cwd, process.env);

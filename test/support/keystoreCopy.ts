@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { findOnPath } from '../../scripts/executables';
+import { findOnPath } from '../../tools/src/programs/executables';
 
 const PROGRAM = join(__dirname, 'CopyKeyWithPassword.java');
 

@@ -8,12 +8,12 @@ import { join } from 'node:path';
 
 import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { copyProject } from '../android-build/scratchProject';
-import { find } from '../../scripts/tools/keytool';
+import { find } from '../../tools/src/programs/keytool';
 import { canRunWith, pathOf, startingTool } from './executables';
 
 /** The scratch project, the command in it, and the test's own folder: set by the hooks. */
 export let project = '';
-export let SCRIPT = '';
+export let ENTRY = '';
 export let dir = '';
 
 export const PASSWORD = 'correct-horse-42';
@@ -48,7 +48,7 @@ export const record = () => join(project, UPLOAD_CERTIFICATE_FILE);
 export function setUpUploadKeyProject() {
   beforeAll(() => {
     project = copyProject();
-    SCRIPT = join(project, 'scripts', 'upload-key.js');
+    ENTRY = join(project, 'tools', 'bin', 'velunda.js');
   });
   afterAll(() => rmSync(project, { recursive: true, force: true }));
   beforeEach(() => {
@@ -66,7 +66,7 @@ export function uploadKey(
   input: string,
   env: Record<string, string | undefined> = process.env,
 ) {
-  const run = spawnSync(process.execPath, [SCRIPT, ...args], {
+  const run = spawnSync(process.execPath, [ENTRY, 'upload-key', ...args], {
     input,
     env: env as NodeJS.ProcessEnv,
     encoding: 'utf8',

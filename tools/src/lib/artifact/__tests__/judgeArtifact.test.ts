@@ -1,0 +1,212 @@
+import { judgeArtifact } from '../judgeArtifact';
+import type { ArtifactFacts } from '../readArtifact';
+
+// The verdicts from what was read of a file, on days and for uses the tests choose.
+const FINGERPRINT = 'AB:'.repeat(31) + 'AB';
+const SETTINGS = {
+  androidPackage: 'org.school.velunda',
+  version: '1.2.0',
+  versionCode: 1002000,
+  siteHost: 'school.test',
+  address: 'https://school.test/velunda/',
+};
+
+function facts(
+  change: Partial<ArtifactFacts> = {},
+  manifest: Partial<ArtifactFacts['manifest']> = {},
+): ArtifactFacts {
+  return {
+    kind: 'apk',
+    sha256: '0'.repeat(64),
+    size: 1000,
+    signer: { fingerprint: FINGERPRINT, subject: 'CN=School upload' },
+    label: 'Velunda Primary',
+    libraries: [],
+    javascript: { name: 'assets/index.android.bundle', hermes: true, found: true, others: [] },
+    ...change,
+    manifest: {
+      package: 'org.school.velunda',
+      versionCode: 1002000,
+      versionName: '1.2.0',
+      minSdk: 24,
+      targetSdk: 36,
+      debuggable: false,
+      usesCleartextTraffic: false,
+      networkSecurityConfig: false,
+      allowBackup: false,
+      label: { kind: 'reference', id: 0x7f010000 },
+      permissions: ['android.permission.INTERNET'],
+      ownSignaturePermissions: [],
+      components: [
+        {
+          kind: 'activity',
+          name: '.MainActivity',
+          exported: true,
+          launcher: true,
+          permission: null,
+        },
+      ],
+      ...manifest,
+    },
+  };
+}
+
+const judged = (of: ArtifactFacts, today = '2026-12-21', forPhone = false) =>
+  Object.fromEntries(
+    judgeArtifact(of, {
+      settings: SETTINGS,
+      releases: [],
+      recorded: { fingerprint256: FINGERPRINT },
+      today,
+      forPhone,
+    }).map((check) => [check.name, `${check.verdict}  ${check.summary}`]),
+  );
+
+describe("the artifact checks' verdicts", () => {
+  it.each([
+    [
+      '2026-06-01',
+      35,
+      'PASS  targetSdkVersion 35, minSdkVersion 24, as Play requires since 2025-08-31',
+    ],
+    [
+      '2026-06-02',
+      35,
+      'WARN  targetSdkVersion 35, minSdkVersion 24; from 2026-08-31 Play requires 36: plan the move (docs/releasing.md, "Next year")',
+    ],
+    [
+      '2026-08-31',
+      35,
+      'FAIL  targetSdkVersion 35, and since 2026-08-31 Play takes updates that target 36 or later: build with a newer SDK (docs/releasing.md, "Next year")',
+    ],
+    [
+      '2027-06-15',
+      36,
+      'WARN  targetSdkVersion 36, minSdkVersion 24; from 2027-08-31 Play is expected to require 37: plan the move (docs/releasing.md, "Next year")',
+    ],
+    [
+      '2027-06-15',
+      37,
+      'PASS  targetSdkVersion 37, minSdkVersion 24, as Play requires since 2026-08-31',
+    ],
+  ])("on %s, targetSdkVersion %i meets Play's levels so: %s", (today, targetSdk, line) => {
+    expect(judged(facts({}, { targetSdk }), today)['Play levels']).toBe(line);
+  });
+
+  it('allows a debug build for a phone, saying so on each line it shows in', () => {
+    const debug = facts(
+      {
+        signer: {
+          fingerprint: 'CD:'.repeat(31) + 'CD',
+          subject: 'CN=Android Debug, O=Android, C=US',
+        },
+        javascript: null,
+      },
+      { debuggable: true },
+    );
+    expect(judged(debug, '2026-12-21', true)).toMatchObject({
+      Signed:
+        'WARN  by a debug key (CN=Android Debug, O=Android, C=US), not the upload key on record: a debug build',
+      Manifest: 'WARN  it is debuggable: a debug build',
+      Address:
+        'WARN  it holds no JavaScript bundle (a debug build loads it from the development server)',
+    });
+    expect(judged(debug)).toMatchObject({
+      Signed:
+        'FAIL  by a debug key (CN=Android Debug, O=Android, C=US), not the upload key on record: build the release',
+      Manifest: 'FAIL  it is debuggable',
+      Address:
+        'FAIL  it holds no JavaScript bundle (a debug build loads it from the development server)',
+    });
+  });
+
+  it("passes what the platform and the app's own signature permission keep to the app", () => {
+    const guarded = facts(
+      {},
+      {
+        permissions: [
+          'android.permission.INTERNET',
+          'org.school.velunda.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION',
+        ],
+        ownSignaturePermissions: ['org.school.velunda.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'],
+        components: [
+          ...facts().manifest.components,
+          {
+            kind: 'receiver',
+            name: 'androidx.profileinstaller.ProfileInstallReceiver',
+            exported: true,
+            launcher: false,
+            permission: 'android.permission.DUMP',
+          },
+          {
+            kind: 'receiver',
+            name: '.Inner',
+            exported: true,
+            launcher: false,
+            permission: 'org.school.velunda.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION',
+          },
+          { kind: 'service', name: '.Closed', exported: false, launcher: false, permission: null },
+        ],
+      },
+    );
+    expect(judged(guarded).Manifest).toMatch(/^PASS /);
+    const open = facts(
+      {},
+      {
+        ...guarded.manifest,
+        components: [
+          ...guarded.manifest.components,
+          {
+            kind: 'receiver',
+            name: '.Open',
+            exported: true,
+            launcher: false,
+            permission: 'android.permission.INTERNET',
+          },
+        ],
+      },
+    );
+    expect(judged(open).Manifest).toBe(
+      'FAIL  it exports the receiver .Open besides the launcher activity',
+    );
+  });
+
+  it.each([
+    [
+      'a compressed library',
+      facts({
+        libraries: [
+          {
+            name: 'lib/arm64-v8a/libapp.so',
+            abi: 'arm64-v8a',
+            compressed: true,
+            dataStart: 100,
+            problem: null,
+          },
+        ],
+      }),
+      'Native code',
+      'WARN  lib/arm64-v8a/libapp.so compressed: Android unpacks it on install, which takes room on the phone',
+    ],
+    [
+      'a network security config',
+      facts({}, { networkSecurityConfig: true }),
+      'Manifest',
+      'WARN  it names a network security config, which is not read here: check it allows no cleartext',
+    ],
+    [
+      'no launcher',
+      facts({}, { components: [] }),
+      'Manifest',
+      'FAIL  it has 0 launcher activities, not one',
+    ],
+    [
+      'a label that names no string',
+      facts({ label: null }),
+      'Manifest',
+      'FAIL  its label is nothing, not "Velunda Primary"',
+    ],
+  ])('judges %s', (_, of, name, line) => {
+    expect(judged(of)[name]).toBe(line);
+  });
+});

@@ -1,0 +1,243 @@
+// @ts-check
+// The verdicts on an APK or a bundle, from what was read of it: whether it is signed by the
+// upload key on record, is the app and version the settings describe, meets Play's rules on
+// the day, says in its manifest only what this app needs, carries 16 KB ready 64-bit Arm code,
+// and opens the school's page. For a phone, a debug build is allowed, with a warning.
+const { APP_TITLE } = require('../../../../config/appTitle');
+const { SCHOOL_FILE } = require('../../../../config/schoolFile');
+const { UPLOAD_CERTIFICATE_FILE } = require('../../../../config/uploadCertificate');
+const { printable } = require('../text/printable');
+const { checkNamed } = require('../checks/check');
+const { nextVersion } = require('../release/nextVersion');
+const { PAGE_16K } = require('./elfLibrary');
+const { playTargetOn } = require('./playTargets');
+
+const MIN_SDK = 24;
+const ABI = 'arm64-v8a';
+const INTERNET = 'android.permission.INTERNET';
+// Held by the system alone: AndroidX's profile installer guards its receiver with it.
+const SYSTEM_ONLY_PERMISSIONS = ['android.permission.DUMP'];
+const DEBUG_SUBJECT = /(^|[\s,])CN=Android Debug(,|$)/;
+
+/**
+ * @typedef {{ settings: { androidPackage: string, version: string, versionCode: number,
+ *     siteHost: string, address: string } | { problem: string },
+ *   releases: import('../release/releaseRecord').Release[] | { problem: string } | null,
+ *   recorded: { fingerprint256: string } | { problem: string },
+ *   today: string, forPhone: boolean }} ArtifactContext
+ */
+
+/** @param {string | null} value */
+const shown = (value) => (value === null ? 'nothing' : `"${printable(value)}"`);
+
+/**
+ * @param {import('./readArtifact').ArtifactFacts} facts
+ * @param {ArtifactContext} context
+ * @returns {import('../checks/check').Check[]}
+ */
+function judgeArtifact(facts, context) {
+  return [
+    judgeSigner(facts, context),
+    judgeApp(facts, context),
+    judgePlayLevels(facts, context.today),
+    judgeManifest(facts, context.forPhone),
+    judgeNativeCode(facts),
+    judgeAddress(facts, context),
+  ];
+}
+
+/**
+ * @param {import('./readArtifact').ArtifactFacts} facts
+ * @param {ArtifactContext} context
+ */
+function judgeSigner({ signer }, { recorded, forPhone }) {
+  const { pass, warn, fail } = checkNamed('Signed');
+  if ('problem' in signer) return fail(signer.problem);
+  if (!('problem' in recorded) && signer.fingerprint === recorded.fingerprint256) {
+    return pass(`by the upload key on record, SHA-256 ${signer.fingerprint}`);
+  }
+  // A debug build for a phone needs no record of the upload key.
+  if (DEBUG_SUBJECT.test(signer.subject)) {
+    const debug = `by a debug key (${printable(signer.subject)}), not the upload key on record`;
+    return forPhone ? warn(`${debug}: a debug build`) : fail(`${debug}: build the release`);
+  }
+  if ('problem' in recorded) return fail(recorded.problem);
+  return fail(
+    `by another key than the upload key on record: ${printable(signer.subject)}, SHA-256 ${signer.fingerprint}, and ${UPLOAD_CERTIFICATE_FILE} records ${recorded.fingerprint256}`,
+  );
+}
+
+/**
+ * @param {import('./readArtifact').ArtifactFacts} facts
+ * @param {ArtifactContext} context
+ */
+function judgeApp({ manifest, sha256 }, { settings, releases }) {
+  const { pass, fail } = checkNamed('App');
+  if ('problem' in settings) return fail(settings.problem);
+  if (releases !== null && 'problem' in releases) return fail(releases.problem);
+  const wrong = [
+    ...(manifest.package === settings.androidPackage
+      ? []
+      : [
+          `its application id is ${shown(manifest.package)}, and ${SCHOOL_FILE} gives ${settings.androidPackage}`,
+        ]),
+    ...(manifest.versionCode === settings.versionCode
+      ? []
+      : [
+          `its version code is ${manifest.versionCode ?? 'not given'}, and ${SCHOOL_FILE}'s version ${settings.version} is ${settings.versionCode}`,
+        ]),
+    ...(manifest.versionName === settings.version
+      ? []
+      : [
+          `its version name is ${shown(manifest.versionName)}, and ${SCHOOL_FILE} gives ${settings.version}`,
+        ]),
+  ];
+  if (wrong.length > 0) return fail(`${wrong.join('; ')}: build it again from what is committed`);
+  const about = `${settings.androidPackage} ${settings.version} (version code ${settings.versionCode})`;
+  const thisFile = releases?.find((each) => each.artifactSha256 === sha256);
+  if (thisFile && thisFile.versionCode === settings.versionCode) {
+    return pass(`${about}, this very file, recorded on ${printable(thisFile.date)}`);
+  }
+  const highest = (releases ?? []).reduce(
+    (top, each) => (top === null || each.versionCode > top.versionCode ? each : top),
+    /** @type {import('../release/releaseRecord').Release | null} */ (null),
+  );
+  if (highest && settings.versionCode <= highest.versionCode) {
+    return fail(
+      `${about}, but ${printable(highest.version)} (${highest.versionCode}) was released on ${printable(highest.date)}: raise "version" in ${SCHOOL_FILE} to ${nextVersion(highest.versionCode)} or later and build again`,
+    );
+  }
+  return pass(
+    highest
+      ? `${about}, after ${printable(highest.version)} (${highest.versionCode})`
+      : `${about}, the first release on record`,
+  );
+}
+
+/**
+ * @param {import('./readArtifact').ArtifactFacts} facts
+ * @param {string} today YYYY-MM-DD
+ */
+function judgePlayLevels({ manifest }, today) {
+  const { pass, warn, fail } = checkNamed('Play levels');
+  const { now, soon } = playTargetOn(today);
+  const target = manifest.targetSdk ?? 0;
+  if (manifest.minSdk !== MIN_SDK) {
+    return fail(
+      `minSdkVersion is ${manifest.minSdk}, and this app is built for ${MIN_SDK} (Android 7.0) and later`,
+    );
+  }
+  if (now && target < now.level) {
+    return fail(
+      `targetSdkVersion ${target}, and since ${now.from} Play takes updates that target ${now.level} or later: build with a newer SDK (docs/releasing.md, "Next year")`,
+    );
+  }
+  const about = `targetSdkVersion ${target}, minSdkVersion ${MIN_SDK}`;
+  if (soon && target < soon.level) {
+    return warn(
+      `${about}; from ${soon.from} Play ${soon.expected ? 'is expected to require' : 'requires'} ${soon.level}: plan the move (docs/releasing.md, "Next year")`,
+    );
+  }
+  return pass(`${about}${now ? `, as Play requires since ${now.from}` : ''}`);
+}
+
+/**
+ * @param {import('./readArtifact').ArtifactFacts} facts
+ * @param {boolean} forPhone
+ */
+function judgeManifest({ manifest, label }, forPhone) {
+  const { pass, warn, fail } = checkNamed('Manifest');
+  const guards = [...SYSTEM_ONLY_PERMISSIONS, ...manifest.ownSignaturePermissions];
+  const extraPermissions = manifest.permissions.filter(
+    (name) => name !== INTERNET && !manifest.ownSignaturePermissions.includes(name),
+  );
+  const launchers = manifest.components.filter((each) => each.launcher && each.exported);
+  const exposed = manifest.components.filter(
+    (each) =>
+      each.exported && !each.launcher && !(each.permission && guards.includes(each.permission)),
+  );
+  const faults = [
+    ...(manifest.usesCleartextTraffic === true ? ['it allows cleartext traffic'] : []),
+    ...(manifest.permissions.includes(INTERNET) ? [] : [`it does not ask for ${INTERNET}`]),
+    ...(extraPermissions.length > 0
+      ? [
+          `it asks for ${extraPermissions.map((name) => printable(name)).join(', ')} besides ${INTERNET}`,
+        ]
+      : []),
+    ...(manifest.allowBackup ? ['backup is on (android:allowBackup is not false)'] : []),
+    ...(launchers.length === 1 ? [] : [`it has ${launchers.length} launcher activities, not one`]),
+    ...(exposed.length > 0
+      ? [
+          `it exports ${exposed.map((each) => `the ${each.kind} ${printable(each.name)}`).join(', ')} besides the launcher activity`,
+        ]
+      : []),
+    ...(label === APP_TITLE ? [] : [`its label is ${shown(label)}, not "${APP_TITLE}"`]),
+  ];
+  const debuggable = manifest.debuggable ? ['it is debuggable'] : [];
+  const unread = manifest.networkSecurityConfig
+    ? ['it names a network security config, which is not read here: check it allows no cleartext']
+    : [];
+  if (faults.length > 0 || (debuggable.length > 0 && !forPhone)) {
+    return fail([...debuggable, ...faults].join('; '));
+  }
+  if (debuggable.length > 0 || unread.length > 0) {
+    return warn([...debuggable.map((each) => `${each}: a debug build`), ...unread].join('; '));
+  }
+  return pass(
+    `"${APP_TITLE}", ${INTERNET} alone, no backup, no cleartext, only the launcher activity exported`,
+  );
+}
+
+/** @param {import('./readArtifact').ArtifactFacts} facts */
+function judgeNativeCode({ kind, libraries }) {
+  const { pass, warn, fail } = checkNamed('Native code');
+  if (libraries.length === 0) return pass('no native libraries');
+  const faults = libraries.flatMap((library) => [
+    ...(library.abi === ABI
+      ? []
+      : [`${library.name} is for ${library.abi}, and the app is built for ${ABI} alone`]),
+    ...(library.problem ? [`${library.name} ${library.problem}`] : []),
+    ...(kind === 'apk' && !library.compressed && library.dataStart % PAGE_16K !== 0
+      ? [
+          `${library.name} is stored at offset ${library.dataStart}, not on a 16 KB boundary: align the APK with zipalign -P 16`,
+        ]
+      : []),
+  ]);
+  if (faults.length > 0) return fail(faults.join('; '));
+  const compressed = kind === 'apk' ? libraries.filter((library) => library.compressed) : [];
+  if (compressed.length > 0) {
+    return warn(
+      `${compressed.map((library) => library.name).join(', ')} compressed: Android unpacks it on install, which takes room on the phone`,
+    );
+  }
+  return pass(
+    `${libraries.length} ${ABI} libraries, every segment on 16 KB pages${kind === 'apk' ? ', stored on 16 KB boundaries' : ''}`,
+  );
+}
+
+/**
+ * @param {import('./readArtifact').ArtifactFacts} facts
+ * @param {ArtifactContext} context
+ */
+function judgeAddress({ javascript, manifest }, { settings, forPhone }) {
+  const { pass, warn, fail, skip } = checkNamed('Address');
+  if ('problem' in settings) return skip('the settings need fixing first');
+  if (javascript === null) {
+    const missing = `it holds no JavaScript bundle (${manifest.debuggable ? 'a debug build loads it from the development server' : 'assets/index.android.bundle'})`;
+    return forPhone && manifest.debuggable ? warn(missing) : fail(missing);
+  }
+  const form = javascript.hermes ? 'Hermes bytecode' : 'JavaScript text';
+  if (!javascript.found) {
+    return fail(
+      `its ${form} does not hold ${settings.address}: build it again from what is committed`,
+    );
+  }
+  if (javascript.others.length > 0) {
+    return fail(
+      `its ${form} also holds ${javascript.others.join(', ')}: build it again from what is committed`,
+    );
+  }
+  return pass(`it opens ${settings.address} (${form}), and no other /velunda/ address`);
+}
+
+module.exports = { judgeArtifact };

@@ -1,0 +1,124 @@
+// @ts-check
+// The entries of an APK or a bundle, read with yauzl from the central directory: each name,
+// how it is stored and where its data starts, and the data of an entry up to a size that is
+// checked before anything is read, so a forged size cannot make the check allocate it.
+const { closeSync, constants, fstatSync, openSync } = require('node:fs');
+
+const yauzl = require('yauzl');
+
+const { printable } = require('../text/printable');
+const { isToolError, ToolError } = require('../cli/toolError');
+
+// Far more than an app's files; a central directory that claims more is not one of ours.
+const MAX_ENTRIES = 100_000;
+
+/**
+ * @typedef {{ name: string, compressed: boolean, size: number, dataStart: number,
+ *   source: import('yauzl').Entry }} ZipEntry
+ * @typedef {{ entries: Map<string, ZipEntry>,
+ *   read: (entry: ZipEntry, maxBytes: number) => Promise<Buffer>,
+ *   readHead: (entry: ZipEntry, bytes: number) => Promise<Buffer>,
+ *   close: () => void }} ZipArchive
+ */
+
+/** @param {unknown} error yauzl's, whose messages end in a full stop */
+const reason = (error) =>
+  (error instanceof Error ? error.message : String(error)).replace(/\.$/, '');
+
+/**
+ * The archive at `file`, which yauzl closes with it. Throws a ToolError coded `artifact` for a file that is no ZIP, a name given
+ * twice (Android refuses such an APK) or an entry that lies outside the file.
+ * @param {string} file
+ * @returns {Promise<ZipArchive>}
+ */
+async function openArchive(file) {
+  // Opened without blocking and looked at before reading: a FIFO or a device is no archive.
+  const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
+  let zip;
+  try {
+    if (!fstatSync(fd).isFile()) throw new ToolError('artifact', 'it is not a regular file');
+    zip = await yauzl.fromFdPromise(fd, { strictFileNames: true, validateEntrySizes: true });
+  } catch (error) {
+    closeSync(fd);
+    if (isToolError(error, 'artifact')) throw error;
+    throw new ToolError('artifact', `it is not a ZIP archive (${reason(error)})`);
+  }
+  const archive = /** @type {import('yauzl').ZipFile} */ (zip);
+  try {
+    if (archive.entryCount > MAX_ENTRIES) {
+      throw new ToolError(
+        'artifact',
+        `its directory claims ${archive.entryCount} entries, more than the ${MAX_ENTRIES} read`,
+      );
+    }
+    /** @type {Map<string, ZipEntry>} */
+    const entries = new Map();
+    for await (const entry of archive.eachEntry()) {
+      if (entries.has(entry.fileName)) {
+        throw new ToolError('artifact', `it holds ${printable(entry.fileName)} twice`);
+      }
+      const { fileDataStart } = await archive.readLocalFileHeaderPromise(entry, { minimal: true });
+      entries.set(entry.fileName, {
+        name: entry.fileName,
+        compressed: entry.compressionMethod !== 0,
+        size: entry.uncompressedSize,
+        dataStart: fileDataStart,
+        source: entry,
+      });
+    }
+    return {
+      entries,
+      read: (entry, maxBytes) => readEntry(archive, entry, maxBytes),
+      readHead: (entry, bytes) => readHead(archive, entry, bytes),
+      close: () => archive.close(),
+    };
+  } catch (error) {
+    archive.close();
+    if (isToolError(error, 'artifact')) throw error;
+    throw new ToolError('artifact', `its ZIP directory is damaged (${reason(error)})`);
+  }
+}
+
+/**
+ * The whole of `entry`, refused without reading when it declares more than `maxBytes`.
+ * @param {import('yauzl').ZipFile} archive
+ * @param {ZipEntry} entry
+ * @param {number} maxBytes
+ */
+async function readEntry(archive, entry, maxBytes) {
+  if (entry.size > maxBytes) {
+    throw new ToolError(
+      'artifact',
+      `its ${printable(entry.name)} declares ${entry.size} bytes, more than the ${maxBytes} such a file can take`,
+    );
+  }
+  return readHead(archive, entry, entry.size);
+}
+
+/**
+ * The first `bytes` of `entry` (fewer where it is shorter), its stream ended there.
+ * @param {import('yauzl').ZipFile} archive
+ * @param {ZipEntry} entry
+ * @param {number} bytes
+ */
+async function readHead(archive, entry, bytes) {
+  /** @type {Buffer[]} */
+  const chunks = [];
+  let length = 0;
+  try {
+    const stream = await archive.openReadStreamPromise(entry.source);
+    for await (const chunk of stream) {
+      chunks.push(chunk);
+      length += chunk.length;
+      if (length >= bytes) break;
+    }
+  } catch (error) {
+    throw new ToolError(
+      'artifact',
+      `its ${printable(entry.name)} cannot be read (${reason(error)})`,
+    );
+  }
+  return Buffer.concat(chunks).subarray(0, bytes);
+}
+
+module.exports = { openArchive };

@@ -1,0 +1,164 @@
+// @ts-check
+// A command's options, declared once: read with node:util's parseArgs, and its --help made
+// from the same table.
+const { parseArgs } = require('node:util');
+
+const { ToolError } = require('./toolError');
+
+const WIDTH = 96;
+
+/**
+ * @typedef {{ type: 'boolean' } | { type: 'string', value: string, default?: string }} OptionType
+ * @typedef {OptionType & { help: string }} Option an option; `value` names its argument in the
+ *   help, `default` is what parseArgs gives when it is left out (the help says so)
+ * @typedef {{
+ *   command: string,
+ *   usage?: string[],
+ *   about: string,
+ *   options: Record<string, Option>,
+ *   notes?: string,
+ *   settings: string,
+ *   examples: string[],
+ *   exitStatus: string,
+ * }} CommandSpec `usage`: the forms of the command line after `--`, where they are more than
+ *   each option in brackets; `examples`: command lines after `--`
+ */
+
+/**
+ * A command's spec, as declared: its option types kept as written, for readCommandLine.
+ * @template {CommandSpec} S
+ * @param {S} spec
+ * @returns {S}
+ */
+const defineCommand = (spec) => spec;
+
+/**
+ * `text` broken into lines of at most WIDTH characters, the first after `first`, the others
+ * after `indent` spaces.
+ * @param {string} text
+ * @param {string} first
+ * @param {number} indent
+ * @returns {string}
+ */
+function wrap(text, first, indent) {
+  // Each paragraph of `text` on lines of its own, a blank line between.
+  const paragraphs = text.split('\n\n');
+  if (paragraphs.length > 1) {
+    return paragraphs
+      .map((paragraph, index) => wrap(paragraph, index === 0 ? first : '', indent))
+      .join('\n\n');
+  }
+  const lines = [];
+  let line = first;
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    if (line.trim() !== '' && `${line} ${word}`.length > WIDTH) {
+      lines.push(line);
+      line = ' '.repeat(indent) + word;
+    } else {
+      line = line.trim() === '' ? line + word : `${line} ${word}`;
+    }
+  }
+  return [...lines, line].join('\n');
+}
+
+/** @param {string} name @param {Option} option */
+const optionForm = (name, option) =>
+  option.type === 'string' ? `--${name} ${option.value}` : `--${name}`;
+
+/** @param {CommandSpec} spec */
+function usageForms(spec) {
+  const forms = spec.usage ?? [
+    Object.entries(spec.options)
+      .map(([name, option]) => `[${optionForm(name, option)}]`)
+      .join(' '),
+  ];
+  return forms.map((form) => `npm run ${spec.command}${form ? ` -- ${form}` : ''}`);
+}
+
+/**
+ * The usage line of a command's help: its first line.
+ * @param {CommandSpec} spec
+ */
+const usageOf = (spec) => `Usage: ${usageForms(spec)[0]}`;
+
+/**
+ * What `npm run <command> -- --help` prints: what the command does, its options with their
+ * defaults, the settings it reads, an example and its exit statuses.
+ * @param {CommandSpec} spec
+ * @returns {string}
+ */
+function helpOf(spec) {
+  const rows = [
+    ...Object.entries(spec.options).map(([name, option]) => [
+      optionForm(name, option),
+      option.type === 'string' && option.default !== undefined
+        ? `${option.help} (default: ${option.default})`
+        : option.help,
+    ]),
+    ['--help', 'print this and exit'],
+  ];
+  const column = Math.max(...rows.map(([form]) => form.length)) + 5;
+  const [first, ...others] = usageForms(spec);
+  return [
+    [`Usage: ${first}`, ...others.map((form) => `       ${form}`)].join('\n'),
+    wrap(spec.about, '', 0),
+    [
+      'Options:',
+      ...rows.map(([form, help]) => wrap(help, `  ${form.padEnd(column - 3)}`, column)),
+    ].join('\n'),
+    ...(spec.notes ? [wrap(spec.notes, '', 0)] : []),
+    wrap(spec.settings, 'Settings:', 0),
+    spec.examples
+      .map(
+        (example, index) =>
+          `${index === 0 ? 'Example: ' : '         '}npm run ${spec.command}${example ? ` -- ${example}` : ''}`,
+      )
+      .join('\n'),
+    wrap(spec.exitStatus, 'Exit status:', 0),
+  ]
+    .join('\n\n')
+    .concat('\n');
+}
+
+/**
+ * The options on a command's line, with the declared defaults. With --help (or -h) it prints
+ * the help and ends the command with status 0; an unknown or incomplete option is a usage
+ * error that names it and points to --help.
+ * @template {CommandSpec} S
+ * @param {string[]} argv
+ * @param {S} spec
+ */
+function readCommandLine(argv, spec) {
+  if (argv.includes('--help') || argv.includes('-h')) {
+    process.stdout.write(helpOf(spec));
+    process.exit(0);
+  }
+  const options = Object.fromEntries(
+    Object.entries(spec.options).map(([name, option]) => [
+      name,
+      option.type === 'string' && option.default !== undefined
+        ? { type: option.type, default: option.default }
+        : { type: option.type },
+    ]),
+  );
+  try {
+    return /** @type {{ [K in keyof S['options']]?: S['options'][K] extends { type: 'boolean' } ? boolean : string }} */ (
+      parseArgs({ args: argv, options }).values
+    );
+  } catch (error) {
+    throw usageError(`${error instanceof Error ? error.message : error}`, spec);
+  }
+}
+
+/**
+ * A usage error: what is wrong with the command line, the usage line and where to read more.
+ * @param {string} problem without its full stop
+ * @param {CommandSpec} spec
+ */
+const usageError = (problem, spec) =>
+  new ToolError(
+    'usage',
+    `${problem}. ${usageOf(spec)}; npm run ${spec.command} -- --help says more.`,
+  );
+
+module.exports = { defineCommand, helpOf, readCommandLine, usageError, usageOf };

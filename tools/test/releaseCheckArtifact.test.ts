@@ -1,0 +1,471 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { createHash, X509Certificate } from 'node:crypto';
+
+import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
+import { copyProject } from '../../test/android-build/scratchProject';
+import {
+  artifactToolsHere,
+  buildArtifact,
+  elfLibrary,
+  makeKeystore,
+  tools,
+  type ArtifactPlan,
+  type Keystore,
+  type LibraryPlan,
+} from '../../test/support/androidArtifacts';
+import { runNodeScript } from '../../test/support/runNodeScript';
+import { RELEASED_SCHOOL, writeSchoolFile, writeSchoolIcons } from '../../test/support/schoolFile';
+import { writeZip } from '../../test/support/zipWriter';
+import { playTargetOn } from '../src/lib/artifact/playTargets';
+
+// Artifacts made here with Debian's Android tools, checked by the command in a scratch copy of
+// the project whose school.json, certificate record and releases are the school's.
+const runs = artifactToolsHere('Artifact checks');
+const describeWithTools = runs ? describe : describe.skip;
+
+const TODAY = new Date().toISOString().slice(0, 10);
+// The level Play requires now, or soon where a new one is near: the good artifacts meet both.
+const { now, soon } = playTargetOn(TODAY);
+const TARGET = soon?.level ?? now!.level;
+
+let project: string;
+let scratch: string;
+const keys: Record<'upload' | 'other' | 'debug', Keystore> = {} as never;
+let recordedFingerprint: string;
+let otherFingerprint: string;
+
+beforeAll(() => {
+  if (!runs) return;
+  project = copyProject();
+  scratch = mkdtempSync(join(tmpdir(), 'velunda-artifact-'));
+  writeSchoolIcons(project);
+  writeSchoolFile(project, RELEASED_SCHOOL);
+  keys.upload = makeKeystore(join(scratch, 'keys', 'upload.p12'), 'CN=School upload');
+  keys.other = makeKeystore(join(scratch, 'keys', 'other.p12'), 'CN=Someone else');
+  keys.debug = makeKeystore(join(scratch, 'keys', 'debug.p12'), 'CN=Android Debug,O=Android,C=US');
+  const pemOf = (key: Keystore) =>
+    execFileSync(tools.keytool!, [
+      ...['-exportcert', '-rfc', '-keystore', key.file, '-alias', key.alias],
+      ...['-storepass', key.password],
+    ]);
+  const pem = pemOf(keys.upload);
+  otherFingerprint = new X509Certificate(pemOf(keys.other)).fingerprint256;
+  mkdirSync(join(project, 'signing'));
+  writeFileSync(join(project, UPLOAD_CERTIFICATE_FILE), pem);
+  recordedFingerprint = new X509Certificate(pem).fingerprint256;
+  writeFileSync(
+    join(project, 'signing', 'releases.json'),
+    `${JSON.stringify([
+      {
+        version: '1.1.0',
+        versionCode: 1001000,
+        date: '2026-09-01',
+        certificateSha256: recordedFingerprint,
+        track: 'production',
+      },
+    ])}\n`,
+  );
+}, 60_000);
+
+afterAll(() => {
+  for (const folder of [project, scratch]) {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+const releaseCheck = (args: string[], projectDir = project) =>
+  runNodeScript(join(projectDir, 'tools', 'bin', 'velunda.js'), ['release-check', ...args], {
+    NODE_ENV: 'test',
+    PATH: [dirname(process.execPath), '/usr/bin', '/bin'].join(delimiter),
+    HOME: scratch,
+  });
+
+const line = (stdout: string, name: string) =>
+  stdout.split('\n').find((text) => text.startsWith(`${name}:`));
+
+const arm64 = (name: string, more: Partial<LibraryPlan> = {}): LibraryPlan => ({
+  path: `arm64-v8a/${name}`,
+  elf: elfLibrary(),
+  ...more,
+});
+const good = (): ArtifactPlan => ({
+  manifest: { targetSdk: TARGET },
+  libraries: [arm64('libapp.so'), arm64('libhermes.so')],
+  signer: keys.upload,
+});
+
+let serial = 0;
+const artifact = (kind: 'apk' | 'bundle', plan: ArtifactPlan) =>
+  buildArtifact(scratch, `app-${++serial}.${kind === 'apk' ? 'apk' : 'aab'}`, kind, plan);
+
+describeWithTools('npm run release-check -- --artifact', () => {
+  it.concurrent.each(['apk', 'bundle'] as const)(
+    'passes the good %s on every line',
+    async (kind) => {
+      const file = await artifact(kind, good());
+      const { stdout, stderr, status } = await releaseCheck(['--artifact', file]);
+      expect(stderr).toBe('');
+      expect(stdout.split('\n').filter(Boolean)).toEqual([
+        `Signed:      PASS  by the upload key on record, SHA-256 ${recordedFingerprint}`,
+        'App:         PASS  org.school.velunda 1.2.0 (version code 1002000), after 1.1.0 (1001000)',
+        `Play levels: PASS  targetSdkVersion ${TARGET}, minSdkVersion 24, as Play requires since ${now!.from}`,
+        'Manifest:    PASS  "Velunda Primary", android.permission.INTERNET alone, no backup, no cleartext, only the launcher activity exported',
+        `Native code: PASS  2 arm64-v8a libraries, every segment on 16 KB pages${kind === 'apk' ? ', stored on 16 KB boundaries' : ''}`,
+        'Address:     PASS  it opens https://school.test/velunda/ (JavaScript text), and no other /velunda/ address',
+        `PASS: ${file} is the release the school meant.`,
+      ]);
+      expect(status).toBe(0);
+    },
+  );
+
+  it.concurrent(
+    'gives the same checks as one JSON object, for a file at a path with an umlaut',
+    async () => {
+      const folder = join(scratch, 'Grundschule Müller');
+      mkdirSync(folder, { recursive: true });
+      const file = await buildArtifact(folder, 'velunda.aab', 'bundle', good());
+      const { stdout, stderr, status } = await releaseCheck(['--artifact', file, '--json']);
+      expect(stderr).toBe('');
+      const report = JSON.parse(stdout);
+      expect([
+        report.verdict,
+        report.checks.filter((check: { verdict: string }) => check.verdict !== 'PASS'),
+      ]).toEqual(['PASS', []]);
+      expect(report.recorded).toBeNull();
+      expect(
+        report.checks.map((check: { name: string; verdict: string }) => [
+          check.name,
+          check.verdict,
+        ]),
+      ).toEqual([
+        ['Signed', 'PASS'],
+        ['App', 'PASS'],
+        ['Play levels', 'PASS'],
+        ['Manifest', 'PASS'],
+        ['Native code', 'PASS'],
+        ['Address', 'PASS'],
+      ]);
+      expect(status).toBe(0);
+    },
+  );
+
+  const withManifest = (manifest: ArtifactPlan['manifest']) => () => ({
+    ...good(),
+    manifest: { ...good().manifest, ...manifest },
+  });
+  const APPLICATION = 'android:allowBackup="false" android:usesCleartextTraffic="false"';
+  const REBUILD = 'build it again from what is committed';
+  // One planted fault a row, each with the line that must fail.
+  const FAULTS: [string, 'apk' | 'bundle', () => ArtifactPlan, string, () => string][] = [
+    [
+      'signed by another key',
+      'apk',
+      () => ({ ...good(), signer: keys.other }),
+      'Signed',
+      () =>
+        `FAIL  by another key than the upload key on record: CN=Someone else, SHA-256 ${otherFingerprint}, and ${UPLOAD_CERTIFICATE_FILE} records ${recordedFingerprint}`,
+    ],
+    [
+      'signed by a debug key',
+      'bundle',
+      () => ({ ...good(), signer: keys.debug }),
+      'Signed',
+      () =>
+        'FAIL  by a debug key (C=US, O=Android, CN=Android Debug), not the upload key on record: build the release',
+    ],
+    [
+      'not signed',
+      'bundle',
+      () => ({ ...good(), signer: null }),
+      'Signed',
+      () => 'FAIL  it is not signed',
+    ],
+    [
+      'an older version',
+      'apk',
+      withManifest({ versionCode: 1001000, versionName: '1.1.0' }),
+      'App',
+      () =>
+        `FAIL  its version code is 1001000, and school.json's version 1.2.0 is 1002000; its version name is "1.1.0", and school.json gives 1.2.0: ${REBUILD}`,
+    ],
+    [
+      "another school's application id",
+      'bundle',
+      withManifest({ package: 'org.other.velunda' }),
+      'App',
+      () =>
+        `FAIL  its application id is "org.other.velunda", and school.json gives org.school.velunda: ${REBUILD}`,
+    ],
+    [
+      "a target below Play's",
+      'apk',
+      withManifest({ targetSdk: now!.level - 1 }),
+      'Play levels',
+      () =>
+        `FAIL  targetSdkVersion ${now!.level - 1}, and since ${now!.from} Play takes updates that target ${now!.level} or later: build with a newer SDK (docs/releasing.md, "Next year")`,
+    ],
+    [
+      'another minSdkVersion',
+      'bundle',
+      withManifest({ minSdk: 21 }),
+      'Play levels',
+      () => 'FAIL  minSdkVersion is 21, and this app is built for 24 (Android 7.0) and later',
+    ],
+    [
+      'a debuggable build',
+      'apk',
+      withManifest({ application: `${APPLICATION} android:debuggable="true"` }),
+      'Manifest',
+      () => 'FAIL  it is debuggable',
+    ],
+    [
+      'cleartext and backup',
+      'bundle',
+      withManifest({
+        application: 'android:allowBackup="true" android:usesCleartextTraffic="true"',
+      }),
+      'Manifest',
+      () => 'FAIL  it allows cleartext traffic; backup is on (android:allowBackup is not false)',
+    ],
+    [
+      'another permission and an exported service',
+      'apk',
+      withManifest({
+        elements: '<uses-permission android:name="android.permission.CAMERA"/>',
+        components: '<service android:name=".Open" android:exported="true"/>',
+      }),
+      'Manifest',
+      () =>
+        'FAIL  it asks for android.permission.CAMERA besides android.permission.INTERNET; it exports the service .Open besides the launcher activity',
+    ],
+    [
+      'another label',
+      'bundle',
+      () => ({ ...good(), label: 'Other School' }),
+      'Manifest',
+      () => 'FAIL  its label is "Other School", not "Velunda Primary"',
+    ],
+    [
+      'a library on 4 KB pages',
+      'bundle',
+      () => ({
+        ...good(),
+        libraries: [arm64('libapp.so', { elf: elfLibrary({ aligns: [16384, 4096] }) })],
+      }),
+      'Native code',
+      () =>
+        'FAIL  base/lib/arm64-v8a/libapp.so has loadable segments aligned to 4096 bytes, under 16 KB: build it with 16 KB pages (NDK r28 or later, or -Wl,-z,max-page-size=16384)',
+    ],
+    [
+      'a library stored on a 4 KB boundary',
+      'apk',
+      () => ({
+        ...good(),
+        libraries: [arm64('libapp.so', { place: { align: 16384, offset: 4096 } })],
+      }),
+      'Native code',
+      () =>
+        'FAIL  lib/arm64-v8a/libapp.so is stored at offset {offset}, not on a 16 KB boundary: align the APK with zipalign -P 16',
+    ],
+    [
+      'a library for x86_64',
+      'apk',
+      () => ({
+        ...good(),
+        libraries: [{ path: 'x86_64/libapp.so', elf: elfLibrary({ machine: 62 }) }],
+      }),
+      'Native code',
+      () =>
+        'FAIL  lib/x86_64/libapp.so is for x86_64, and the app is built for arm64-v8a alone; lib/x86_64/libapp.so is built for ELF machine 62, not 64-bit Arm',
+    ],
+    [
+      "another school's address",
+      'bundle',
+      () => ({ ...good(), javascript: Buffer.from('"https://other.test/velunda/"') }),
+      'Address',
+      () => `FAIL  its JavaScript text does not hold https://school.test/velunda/: ${REBUILD}`,
+    ],
+    [
+      'a second address',
+      'apk',
+      () => ({
+        ...good(),
+        javascript: Buffer.from(
+          'a="https://school.test/velunda/";b="http://198.51.100.7/velunda/"',
+        ),
+      }),
+      'Address',
+      () => `FAIL  its JavaScript text also holds http://198.51.100.7/velunda/: ${REBUILD}`,
+    ],
+    [
+      'no JavaScript bundle',
+      'apk',
+      () => ({ ...good(), javascript: null }),
+      'Address',
+      () => 'FAIL  it holds no JavaScript bundle (assets/index.android.bundle)',
+    ],
+  ];
+
+  it.concurrent.each(FAULTS)(
+    'fails %s (%s) on its line alone',
+    async (_, kind, plan, name, expected) => {
+      const file = await artifact(kind, plan());
+      const { stdout, stderr, status } = await releaseCheck(['--artifact', file]);
+      expect(stderr).toBe('');
+      const found = line(stdout, name) ?? '';
+      // Where the library lies is the test's own placing: 4 KB past a 16 KB boundary.
+      const offset = /at offset (\d+),/.exec(found)?.[1];
+      if (offset) expect(Number(offset) % 16384).toBe(4096);
+      expect(found).toBe(`${`${name}:`.padEnd(13)}${expected().replace('{offset}', offset ?? '')}`);
+      const failing = stdout.split('\n').filter((text) => /^[A-Za-z ]+: +FAIL/.test(text));
+      expect(failing).toEqual([found]);
+      expect(stdout.trimEnd().split('\n').at(-1)).toBe(
+        `FAIL: put right ${name}: ${file} is not the file to upload or install.`,
+      );
+      expect(status).toBe(1);
+    },
+  );
+
+  it('records the file it checked with its hash, size and kind, and knows it again', async () => {
+    const copy = mkdtempSync(join(scratch, 'project-'));
+    execFileSync('cp', ['-a', `${project}/.`, copy]);
+    const file = await artifact('bundle', good());
+    const recorded = await releaseCheck(
+      ['--artifact', file, '--record', '--track', 'internal'],
+      copy,
+    );
+    expect(recorded.stderr).toBe('');
+    expect(recorded.stdout.trimEnd().split('\n').at(-1)).toBe(
+      'Recorded 1.2.0 (1002000) on the internal track in signing/releases.json: commit it.',
+    );
+    expect(recorded.status).toBe(0);
+    const data = readFileSync(file);
+    const releases = JSON.parse(readFileSync(join(copy, 'signing', 'releases.json'), 'utf8'));
+    expect(releases.at(-1)).toEqual({
+      version: '1.2.0',
+      versionCode: 1002000,
+      date: TODAY,
+      certificateSha256: recordedFingerprint,
+      track: 'internal',
+      artifactSha256: createHash('sha256').update(data).digest('hex'),
+      artifactSize: data.length,
+      artifactKind: 'bundle',
+    });
+    const again = await releaseCheck(['--artifact', file], copy);
+    expect(line(again.stdout, 'App')).toBe(
+      `App:         PASS  org.school.velunda 1.2.0 (version code 1002000), this very file, recorded on ${TODAY}`,
+    );
+    // Another build of the same version is not the file on record.
+    const rebuilt = await artifact('bundle', {
+      ...good(),
+      javascript: Buffer.from('"https://school.test/velunda/";1'),
+    });
+    const other = await releaseCheck(['--artifact', rebuilt], copy);
+    expect(line(other.stdout, 'App')).toBe(
+      'App:         FAIL  org.school.velunda 1.2.0 (version code 1002000), but 1.2.0 (1002000) was released on ' +
+        `${TODAY}: raise "version" in school.json to 1.2.1 or later and build again`,
+    );
+  });
+
+  it('says settings that need fixing on the App line alone, in one line', async () => {
+    const copy = mkdtempSync(join(scratch, 'project-'));
+    execFileSync('cp', ['-a', `${project}/.`, copy]);
+    writeSchoolFile(copy, { ...RELEASED_SCHOOL, siteHost: undefined });
+    const file = await artifact('apk', good());
+    const { stdout, status } = await releaseCheck(['--artifact', file], copy);
+    const lines = stdout.split('\n');
+    expect(lines[1]).toBe(
+      'App:         FAIL  the settings need fixing first: The build settings need fixing: school.json names no "siteHost", and a build needs it: write the school web host there, e.g. "siteHost": "school.example.org" in school.json (only the development server, npx expo start, runs without it).',
+    );
+    expect(lines[2]).toMatch(/^Play levels: /);
+    expect(line(stdout, 'Address')).toBe('Address:     –     the settings need fixing first');
+    expect(status).toBe(1);
+  });
+
+  it('records nothing when a check fails', async () => {
+    const copy = mkdtempSync(join(scratch, 'project-'));
+    execFileSync('cp', ['-a', `${project}/.`, copy]);
+    const before = readFileSync(join(copy, 'signing', 'releases.json'), 'utf8');
+    const file = await artifact('apk', { ...good(), signer: keys.other });
+    const run = await releaseCheck(['--artifact', file, '--record'], copy);
+    expect(run.stdout.trimEnd().split('\n').at(-1)).toBe(
+      'Nothing was recorded in signing/releases.json.',
+    );
+    expect(run.status).toBe(1);
+    expect(readFileSync(join(copy, 'signing', 'releases.json'), 'utf8')).toBe(before);
+  });
+
+  it.concurrent.each([
+    [
+      'a damaged ZIP',
+      async () => {
+        const file = await artifact('apk', good());
+        const data = readFileSync(file);
+        writeFileSync(file, data.subarray(0, data.length - 200));
+        return file;
+      },
+      'it is not a ZIP archive (End of central directory record signature not found. Either not a zip file, or file is truncated)',
+    ],
+    [
+      'a truncated manifest',
+      async () => {
+        const file = join(scratch, `cut-${++serial}.apk`);
+        const whole = readFileSync(join(project, 'package.json'));
+        // A binary XML header that claims more than the file holds.
+        const manifest = Buffer.alloc(16);
+        manifest.writeUInt16LE(0x0003, 0);
+        manifest.writeUInt16LE(8, 2);
+        manifest.writeUInt32LE(4096, 4);
+        writeFileSync(
+          file,
+          writeZip([
+            { name: 'AndroidManifest.xml', data: manifest },
+            { name: 'x', data: whole },
+          ]),
+        );
+        return file;
+      },
+      'its AndroidManifest.xml has a chunk whose size runs past its end',
+    ],
+    [
+      'a 2 GB declared entry',
+      async () => {
+        const file = join(scratch, `huge-${++serial}.apk`);
+        const manifest = { name: 'AndroidManifest.xml', data: Buffer.alloc(1024), compress: true };
+        writeFileSync(file, writeZip([{ ...manifest, declaredSize: 2 ** 31 }]));
+        return file;
+      },
+      'its AndroidManifest.xml declares 2147483648 bytes, more than the 4194304 such a file can take',
+    ],
+    [
+      'an entry given twice, by a name that would redraw the terminal',
+      async () => {
+        const file = join(scratch, `twice-${++serial}.apk`);
+        const entry = { name: 'lib/\u001b[2J.so', data: Buffer.from('x') };
+        writeFileSync(file, writeZip([entry, entry]));
+        return file;
+      },
+      'it holds lib/\\x1b[2J.so twice',
+    ],
+    [
+      'a FIFO',
+      async () => {
+        const file = join(scratch, `fifo-${++serial}.apk`);
+        execFileSync('mkfifo', [file]);
+        return file;
+      },
+      'it is not a regular file',
+    ],
+  ])('names %s in one line', async (_, make, problem) => {
+    const file = await make();
+    const { stdout, stderr, status } = await releaseCheck(['--artifact', file]);
+    expect([stdout, stderr]).toEqual([
+      '',
+      `${file} cannot be checked: ${problem}. Build or download it again.\n`,
+    ]);
+    expect(status).toBe(1);
+  });
+});
