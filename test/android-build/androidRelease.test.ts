@@ -338,14 +338,24 @@ describe('the Android release build', () => {
     // Checked by a task of its own that every release task depends on, so that the
     // configuration cache, which replays the task graph without build script callbacks, runs
     // it too; against the config itself, read lazily, so that EAS's eas-build.gradle (which
-    // fills it from its credentials) passes too.
-    expect(gradle).toContain("def velundaReleaseKey = tasks.register('checkReleaseKey') {");
-    expect(gradle).toMatch(
-      /\ntasks\.configureEach \{ task ->\n {4}if \(task\.name ==~ \/[^\n]+\/\) task\.dependsOn\(velundaReleaseKey\)\n\}\n/,
+    // fills it from its credentials) passes too. A script of its own, applied after the
+    // signing config.
+    expect(gradle.indexOf('apply from: "./velunda-release-key.gradle"\n')).toBeGreaterThan(
+      gradle.indexOf('signingConfig signingConfigs.release'),
     );
-    expect(gradle).toContain('providers.provider { velundaRelease.storeFile?.path }');
-    expect(gradle).not.toContain('whenReady');
-    expect(gradle).not.toContain('allTasks');
+    const check = read('app/velunda-release-key.gradle');
+    expect(check).toContain("def velundaReleaseKey = tasks.register('checkReleaseKey') {");
+    expect(check).toMatch(
+      /\ntasks\.configureEach \{ task ->\n {4}if \(task\.name ==~ velundaReleaseTasks\) task\.dependsOn\(velundaReleaseKey\)\n\}\n/,
+    );
+    expect(check).toMatch(/\ndef velundaReleaseTasks = ~\/[^\n]+\/\n/);
+    expect(check).toContain('providers.provider { velundaRelease.storeFile?.path }');
+    // The certificate it compares with is the one the project records.
+    expect(check).toContain(`def velundaUploadCertificate = '${UPLOAD_CERTIFICATE_FILE}'\n`);
+    for (const text of [gradle, check]) {
+      expect(text).not.toContain('whenReady');
+      expect(text).not.toContain('allTasks');
+    }
   });
 
   it("turns Gradle's configuration cache off, saying why", () => {
@@ -362,23 +372,51 @@ describe('the Android release build', () => {
 
   it('builds the JavaScript anew for another host, and refuses settings it was not made for', () => {
     const gradle = read('app/build.gradle');
-    expect(gradle).toContain(
+    // The guard is a script of its own, applied right after the React Native plugin.
+    expect(gradle).toMatch(
+      /\napply plugin: "com\.facebook\.react"\n[^\n]*@generated begin velunda-build-settings[^\n]*\napply from: "\.\/velunda-build-settings\.gradle"\n/,
+    );
+    const guard = read('app/velunda-build-settings.gradle');
+    expect(guard).toContain(
       "def velundaSiteHost = providers.environmentVariable('SITE_HOST').orElse(providers.provider { velundaSchoolValue(['siteHost']) })\n" +
         'tasks.withType(com.facebook.react.tasks.BundleHermesCTask).configureEach {\n' +
         "    inputs.property('siteHost', velundaSiteHost.orElse(''))\n" +
         '    doFirst {\n',
     );
-    for (const line of [
-      "ANDROID_PACKAGE: ['org.school.velunda', 'org.example.velunda', ['androidPackage']],",
-      "APP_VERSION: ['2.3.4', '1.0.0', ['version']],",
-      "APP_ICON: ['assets/icon.png', 'assets/icon.png', ['icon', 'image']],",
-      "APP_ICON_FOREGROUND: ['assets/icon-foreground.png', 'assets/icon-foreground.png', ['icon', 'foreground']],",
-      "APP_ICON_BACKGROUND: ['#6750A4', '#6750A4', ['icon', 'background']],",
-      "APP_ICON_MONOCHROME: ['assets/icon-monochrome.png', 'assets/icon-monochrome.png', ['icon', 'monochrome']],",
-    ]) {
-      expect(gradle).toContain(`    ${line}\n`);
-    }
-    expect(gradle).toContain('npx expo prebuild --platform android --clean');
+    // What it was generated with, the default, and the keys in school.json, each setting.
+    const record = JSON.parse(read('app/velunda-build-settings.json')) as {
+      schoolFile: string;
+      settings: Record<string, { generatedWith: string; defaultValue: string; keys: string[] }>;
+    };
+    expect(record.schoolFile).toBe('school.json');
+    expect(
+      Object.entries(record.settings).map(([name, { generatedWith, defaultValue, keys }]) => [
+        name,
+        generatedWith,
+        defaultValue,
+        keys,
+      ]),
+    ).toEqual(
+      expect.arrayContaining([
+        ['ANDROID_PACKAGE', 'org.school.velunda', 'org.example.velunda', ['androidPackage']],
+        ['APP_VERSION', '2.3.4', '1.0.0', ['version']],
+        ['APP_ICON', 'assets/icon.png', 'assets/icon.png', ['icon', 'image']],
+        [
+          'APP_ICON_FOREGROUND',
+          'assets/icon-foreground.png',
+          'assets/icon-foreground.png',
+          ['icon', 'foreground'],
+        ],
+        ['APP_ICON_BACKGROUND', '#6750A4', '#6750A4', ['icon', 'background']],
+        [
+          'APP_ICON_MONOCHROME',
+          'assets/icon-monochrome.png',
+          'assets/icon-monochrome.png',
+          ['icon', 'monochrome'],
+        ],
+      ]),
+    );
+    expect(guard).toContain('npx expo prebuild --platform android --clean');
   });
 
   it('opens on a plain launch window, with dark icons on both light system bars', () => {
@@ -530,7 +568,13 @@ describe('the Android release build', () => {
   const projectWithSchool = (text: string) => {
     const project = mkdtempSync(join(tmpdir(), 'velunda-school-'));
     mkdirSync(join(project, 'android/app'), { recursive: true });
-    writeFileSync(join(project, 'android/app/build.gradle'), read('app/build.gradle'));
+    for (const file of [
+      'build.gradle',
+      'velunda-build-settings.gradle',
+      'velunda-build-settings.json',
+    ]) {
+      writeFileSync(join(project, 'android/app', file), read(`app/${file}`));
+    }
     writeFileSync(join(project, 'school.json'), text);
     return project;
   };
@@ -1172,8 +1216,9 @@ describe('the generated project, generated again and set up for EAS', () => {
 
     const gradle = read('app/build.gradle');
     expect(count(gradle, "if (findProperty('VELUNDA_UPLOAD_STORE_FILE')) {")).toBe(1);
-    expect(count(gradle, "tasks.register('checkReleaseKey')")).toBe(1);
+    expect(count(gradle, 'apply from: "./velunda-release-key.gradle"')).toBe(1);
     expect(count(gradle, '@generated begin velunda-build-settings')).toBe(1);
+    expect(count(gradle, 'apply from: "./velunda-build-settings.gradle"')).toBe(1);
     for (const [file, call] of [
       ['MainApplication.kt', 'setDefaultNightMode('],
       ['MainActivity.kt', 'setSystemBarsAppearance('],

@@ -1,4 +1,4 @@
-// Runs the checks that the config plugins write into app/build.gradle outside Gradle, against
+// Runs the Gradle scripts that the config plugins copy into android/app/ outside Gradle, against
 // fakes of the little of Gradle's API they touch, so that their logic is tried here and not
 // first on an operator's machine. One JVM runs every check the tests ask for, one after
 // another: each is a line on stdin, a JSON array of the arguments below, and its answer a line
@@ -6,12 +6,13 @@
 // GradleException a check throws, or 0 when the build may go on.
 //
 //   APP_BUILD_GRADLE settings [NAME=VALUE ...]
-//     the build-settings guard, with the environment NAME=VALUE ..., against the school.json
-//     beside the android/ folder that holds APP_BUILD_GRADLE
+//     the build-settings guard (velunda-build-settings.gradle beside APP_BUILD_GRADLE, with
+//     its record), with the environment NAME=VALUE ..., against the school.json beside the
+//     android/ folder that holds APP_BUILD_GRADLE
 //   APP_BUILD_GRADLE bundle [NAME=VALUE ...]
 //     the bundle task's own check, as it starts, with the environment NAME=VALUE ...
 //   APP_BUILD_GRADLE signing TASK_NAME [STORE_FILE PASSWORD ALIAS] [NAME=VALUE ...]
-//     the release-signing check, for a build of TASK_NAME, with the release keystore given
+//     the release-signing check (velunda-release-key.gradle beside APP_BUILD_GRADLE), for a build of TASK_NAME, with the release keystore given
 //     (its file, its password and the key's alias) and NAME=VALUE ... as the environment and
 //     the Gradle properties (android.injected.signing.*, VELUNDA_UPLOAD_KEY_PASSWORD, absent
 //     when not given, as for Gradle). As Gradle runs it: an install task exists only for a
@@ -24,14 +25,6 @@ import groovy.json.JsonSlurper
 
 class GradleException extends RuntimeException {
     GradleException(String message) { super(message) }
-}
-
-/** The lines of `script` from the first one that starts with `first` up to `isLast`. */
-String section(List<String> lines, String first, Closure<Boolean> isLast) {
-    def start = lines.findIndexOf { it.startsWith(first) }
-    def end = lines.findIndexOf(start + 1) { isLast(it) }
-    assert start >= 0 && end > start : "no section starting with ${first}"
-    lines[start..end].join('\n')
 }
 
 /** A value as Gradle's Provider gives it, worked out when it is asked for. */
@@ -90,21 +83,19 @@ def layoutOf(File folder) {
 /** The answer of the check that `args` ask for: its status and what it printed. */
 Map runCheck(List<String> args) {
     def gradleFile = new File(args[0])
-    def lines = gradleFile.readLines()
+    def appDir = gradleFile.absoluteFile.parentFile
     def binding = new Binding()
     def printed = new StringWriter()
     binding.out = new PrintWriter(printed, true)
     def shell = new GroovyShell(this.class.classLoader, binding)
-    def guard = section(lines, '// @generated begin velunda-build-settings') { it.startsWith('// @generated end velunda-build-settings') }
-    binding.rootDir = gradleFile.absoluteFile.parentFile.parentFile
+    binding.rootDir = appDir.parentFile
     binding.rootProject = new Expando(layout: layoutOf(binding.rootDir))
+    binding.layout = layoutOf(appDir)
     binding.providers = providersOf(args.drop(2) as List)
     Closure check
-    if (args[1] == 'settings') {
-        // Up to the bundle task's set-up, which needs the Android plugin's classes.
-        check = { shell.evaluate(guard.readLines().takeWhile { !it.startsWith('tasks.withType(') }.join('\n')) }
-    } else if (args[1] == 'bundle') {
-        // A task of the Android plugin's bundle type, which records what configureEach gives it.
+    if (args[1] in ['settings', 'bundle']) {
+        // A task of the React Native plugin's bundle type, which records what configureEach
+        // gives it; its actions run only for the bundle task's own check.
         List<Closure> actions = []
         def task = new Expando(inputs: new Expando(property: { String name, value -> }),
             doFirst: { Closure action -> actions << action })
@@ -116,8 +107,8 @@ Map runCheck(List<String> args) {
                 configure()
             })
         })
-        shell.evaluate(guard)
-        check = { actions.each { it() } }
+        def guard = new File(appDir, 'velunda-build-settings.gradle')
+        check = args[1] == 'settings' ? { shell.evaluate(guard) } : { shell.evaluate(guard); actions.each { it() } }
     } else {
         def keystore = (args.drop(3) as List).takeWhile { !it.contains('=') }
         def settings = settingsOf(args.drop(3) as List)
@@ -132,10 +123,7 @@ Map runCheck(List<String> args) {
         binding.tasks = new Expando(
             register: { String name, Closure configure -> registered[name] = configure; name },
             configureEach: { Closure action -> eachTask << action })
-        def start = lines.findIndexOf { it.startsWith('def velundaRelease = ') }
-        def wiring = lines.findIndexOf(start) { it.startsWith('tasks.configureEach { task ->') }
-        assert start >= 0 && wiring > start : 'no release key check in the script'
-        shell.evaluate(lines[start..(wiring + 2)].join('\n'))
+        shell.evaluate(new File(appDir, 'velunda-release-key.gradle'))
         /** Runs `configure` on `task` as Gradle does: the task first, then the script. */
         def configureOn = { FakeTask task, Closure configure ->
             def copy = configure.rehydrate(task, configure.owner, configure.thisObject)
