@@ -32,7 +32,7 @@ const DEVICE_GONE =
  * adb on the `env`'s PATH, or in the platform tools of the SDK its ANDROID_HOME names; or
  * why there is none, with what to do.
  * @param {Record<string, string | undefined>} env
- * @returns {{ path: string } | { problem: string }}
+ * @returns {import('./executables').Found}
  */
 function find(env) {
   const sdk = env.ANDROID_HOME;
@@ -46,17 +46,6 @@ function find(env) {
       : "adb not found: install Android's platform tools and put adb on PATH, or set " +
         'ANDROID_HOME to the Android SDK, whose platform-tools folder has it.',
   };
-}
-
-/**
- * adb as find finds it; a ToolError that says what to do where there is none.
- * @param {Record<string, string | undefined>} env
- * @returns {string}
- */
-function findAdb(env) {
-  const found = find(env);
-  if ('problem' in found) throw new ToolError('tool', found.problem);
-  return found.path;
 }
 
 /**
@@ -187,4 +176,4 @@ const deviceAdb =
     return result;
   };
 
-module.exports = { chooseDevice, deviceAdb, find, findAdb, listDevices };
+module.exports = { chooseDevice, deviceAdb, find, listDevices };

@@ -1,6 +1,12 @@
 // @ts-check
+// Finding the outside programs: each wrapper's find says where its program is, or why there is
+// none, in words for the operator.
 const { accessSync, constants } = require('node:fs');
 const { delimiter, join } = require('node:path');
+
+const { ToolError } = require('../lib/cli/toolError');
+
+/** @typedef {{ path: string } | { problem: string }} Found what a wrapper's find answers */
 
 /** @param {string} path */
 function isExecutable(path) {
@@ -31,7 +37,7 @@ function findOnPath(names, alsoIn = [], searchPath = process.env.PATH ?? '') {
  * is set, and nowhere else; on PATH where it is not.
  * @param {string} name
  * @param {NodeJS.ProcessEnv} env
- * @returns {{ path: string } | { problem: string }}
+ * @returns {Found}
  */
 function findJdkTool(name, env) {
   if (env.JAVA_HOME) {
@@ -46,4 +52,15 @@ function findJdkTool(name, env) {
   return path ? { path } : { problem: `no JDK (${name}) on PATH, and JAVA_HOME is not set` };
 }
 
-module.exports = { findJdkTool, findOnPath, isExecutable };
+/**
+ * The path of what a wrapper found, for a command that cannot go on without it: where there is
+ * none, a ToolError that says why and what to install.
+ * @param {Found} found
+ * @returns {string}
+ */
+function requireFound(found) {
+  if ('problem' in found) throw new ToolError('tool', found.problem);
+  return found.path;
+}
+
+module.exports = { findJdkTool, findOnPath, isExecutable, requireFound };

@@ -25,19 +25,21 @@ const find = (env) => findJdkTool('javac', env);
  * The major version of the JDK in the `env`'s JAVA_HOME, or else on its PATH, or why there is
  * none.
  * @param {NodeJS.ProcessEnv} env
- * @returns {number | string}
+ * @returns {{ major: number } | { problem: string }}
  */
 function jdkVersion(env) {
   const javac = find(env);
-  if ('problem' in javac) return javac.problem;
+  if ('problem' in javac) return javac;
   const run = runTool('javac', javac.path, ['-version'], {
     timeout: 20_000,
     maxBuffer: 64 * 1024,
     env,
   });
-  if ('problem' in run) return run.problem;
+  if ('problem' in run) return run;
   const major = /javac (\d+)/.exec(`${run.stdout}${run.stderr}`)?.[1];
-  return major ? Number(major) : `${javac.path} -version said nothing of its version`;
+  return major
+    ? { major: Number(major) }
+    : { problem: `${javac.path} -version said nothing of its version` };
 }
 
 module.exports = { BUILD_JDK_MAJORS, BUILD_JDKS, find, jdkVersion };

@@ -20,26 +20,20 @@ const IN_ENGLISH = ['-J-Duser.language=en', '-J-Duser.country=US'];
  */
 
 /**
- * keytool as Gradle would find its JDK, or why there is none.
- * @param {NodeJS.ProcessEnv} env
- */
-const find = (env) => findJdkTool('keytool', env);
-
-/**
  * keytool from the JDK that the `env`'s JAVA_HOME names, or else from its PATH, as Gradle finds
- * its JDK.
+ * its JDK; or why there is none, with what to install.
  * @param {NodeJS.ProcessEnv} env
+ * @returns {import('./executables').Found}
  */
-function findKeytool(env) {
-  const found = find(env);
-  if ('problem' in found) {
-    throw new ToolError(
-      'tool',
-      `keytool not found (${found.problem}): it comes with the JDK. Install one (on Debian: ` +
-        'apt-get update && apt-get install -y default-jdk-headless), then run this again.',
-    );
-  }
-  return found.path;
+function find(env) {
+  const found = findJdkTool('keytool', env);
+  return 'problem' in found
+    ? {
+        problem:
+          `keytool not found (${found.problem}): it comes with the JDK. Install one (on Debian: ` +
+          'apt-get update && apt-get install -y default-jdk-headless), then run this again.',
+      }
+    : found;
 }
 
 /**
@@ -118,4 +112,4 @@ async function makeKeystore(key, draft) {
   }
 }
 
-module.exports = { find, findKeytool, makeKeystore, VALIDITY_DAYS };
+module.exports = { find, makeKeystore, VALIDITY_DAYS };

@@ -9,11 +9,11 @@ const { join, resolve } = require('node:path');
 const { gzipSync } = require('node:zlib');
 
 const { find: findChromium, launchChromium } = require('../../programs/chromium');
+const { requireFound } = require('../../programs/executables');
 const { probeLauncher, waitUntil } = require('../../lib/launcherProbe');
 const { expoExport } = require('../../programs/expoCli');
 const { serveDirectory } = require('../../lib/staticServer');
 const { readCommandLine } = require('../../lib/cli/commandLine');
-const { ToolError } = require('../../lib/cli/toolError');
 const { PROJECT_ROOT } = require('../../lib/projectRoot');
 const { BENCH } = require('./options');
 const { report, writeIntoDoc } = require('./report');
@@ -79,9 +79,7 @@ async function measureRun(browser, url, waitForClose) {
 /** @param {string[]} argv @param {NodeJS.ProcessEnv} env */
 async function main(argv, env) {
   const options = readCommandLine(argv, BENCH);
-  const chromium = findChromium(env);
-  if ('problem' in chromium) throw new ToolError('tool', chromium.problem);
-  const chromiumPath = chromium.path;
+  const chromiumPath = requireFound(findChromium(env));
   const buildEnv = { SITE_HOST, EXPO_PUBLIC_SITE_HOST: SITE_HOST };
   process.stderr.write('Building the app and both references (web and Android)…\n');
   const projects = { app: PROJECT_ROOT, paper: PAPER_REFERENCE_DIR, least: LEAST_REFERENCE_DIR };

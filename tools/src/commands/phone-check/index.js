@@ -17,7 +17,8 @@ const { checkArtifact } = require('../../lib/artifact/checkArtifact');
 const { checkLine } = require('../../lib/checks/check');
 const { readSchoolSettings, requireSiteHost } = require('../../lib/schoolSettings');
 const { printable } = require('../../lib/text/printable');
-const { chooseDevice, deviceAdb, findAdb, listDevices } = require('../../programs/adb');
+const { chooseDevice, deviceAdb, find: findAdb, listDevices } = require('../../programs/adb');
+const { requireFound } = require('../../programs/executables');
 const { checkPhone } = require('./checkPhone');
 const { plural } = require('../../lib/text/plural');
 
@@ -95,7 +96,7 @@ async function checkApk(apk, env, say) {
 async function main(argv, env) {
   const options = readOptions(argv, env);
   const app = readApp(env);
-  const adbPath = findAdb(env);
+  const adbPath = requireFound(findAdb(env));
   const serials = options.all
     ? listDevices(adbPath).ready
     : [chooseDevice(adbPath, env.ANDROID_SERIAL)];

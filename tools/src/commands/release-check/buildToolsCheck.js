@@ -83,11 +83,11 @@ function checkTools(env, projectRoot, { onEas, easProjectId }) {
   }
   const problems = [];
   const jdk = jdkVersion(env);
-  if (typeof jdk === 'string')
-    problems.push(`${jdk}: install JDK ${BUILD_JDKS} (${INSTALL_JDK}; ${GUIDE})`);
-  else if (!BUILD_JDK_MAJORS.includes(jdk))
+  if ('problem' in jdk)
+    problems.push(`${jdk.problem}: install JDK ${BUILD_JDKS} (${INSTALL_JDK}; ${GUIDE})`);
+  else if (!BUILD_JDK_MAJORS.includes(jdk.major))
     problems.push(
-      `the JDK is ${jdk}, not ${BUILD_JDKS}: set JAVA_HOME to a JDK ${BUILD_JDKS} (${GUIDE})`,
+      `the JDK is ${jdk.major}, not ${BUILD_JDKS}: set JAVA_HOME to a JDK ${BUILD_JDKS} (${GUIDE})`,
     );
   const sdk = env.ANDROID_HOME;
   if (!sdk) {
@@ -108,10 +108,12 @@ function checkTools(env, projectRoot, { onEas, easProjectId }) {
       );
     }
   }
-  if (problems.length > 0) return fail(problems.join('; '));
+  if (problems.length > 0 || 'problem' in jdk) return fail(problems.join('; '));
   return 'path' in findAdbIn(env)
-    ? pass(`JDK ${jdk} and the Android SDK at ${sdk}, with adb for the phone check`)
-    : warn(`JDK ${jdk} and the Android SDK at ${sdk}; no adb for npm run phone-check (${GUIDE})`);
+    ? pass(`JDK ${jdk.major} and the Android SDK at ${sdk}, with adb for the phone check`)
+    : warn(
+        `JDK ${jdk.major} and the Android SDK at ${sdk}; no adb for npm run phone-check (${GUIDE})`,
+      );
 }
 
 module.exports = { checkTools };

@@ -14,6 +14,7 @@ const { APP_TITLE } = require('../../../../config/appTitle');
 const { SCHOOL_FILE } = require('../../../../config/schoolFile');
 const { siteAddress } = require('../../../../config/siteHost');
 const { find: findChromium, launchChromium } = require('../../programs/chromium');
+const { requireFound } = require('../../programs/executables');
 const { readCommandLine } = require('../../lib/cli/commandLine');
 const { asToolError, ToolError } = require('../../lib/cli/toolError');
 const { PROJECT_ROOT, readSchoolSettings, requireSiteHost } = require('../../lib/schoolSettings');
@@ -79,9 +80,8 @@ async function main(argv, env) {
       `WARN  ${SCHOOL_FILE} names no "icon": the listing shows the project's placeholder icon, a house on purple, not the school's.\n`,
     );
   }
-  const chromium = findChromium(env);
-  if ('problem' in chromium) throw new ToolError('tool', chromium.problem);
-  const browser = await launchChromium(chromium.path, siteStandInFlags(host, env));
+  const chromiumPath = requireFound(findChromium(env));
+  const browser = await launchChromium(chromiumPath, siteStandInFlags(host, env));
   /** @type {ListingFile[]} */
   const files = [];
   let unreachable = null;

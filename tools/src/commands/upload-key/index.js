@@ -14,7 +14,8 @@ const { readCommandLine, usageOf } = require('../../lib/cli/commandLine');
 const { asToolError, ToolError } = require('../../lib/cli/toolError');
 const { operatorMessage } = require('../../lib/cli/errorMessage');
 const { UPLOAD_KEY } = require('./options');
-const { findKeytool, makeKeystore, VALIDITY_DAYS } = require('../../programs/keytool');
+const { requireFound } = require('../../programs/executables');
+const { find: findKeytool, makeKeystore, VALIDITY_DAYS } = require('../../programs/keytool');
 const { readKeyCertificate } = require('./keyCertificate');
 const { gradlePropertiesFor } = require('../../lib/gradleProperties');
 const { readPassword } = require('./password');
@@ -209,7 +210,7 @@ async function main(argv, env) {
   const record = readRecord();
   if (options.mode === 'make') {
     checkNewKey(options, record);
-    await makeAndRecord(options, findKeytool(env));
+    await makeAndRecord(options, requireFound(findKeytool(env)));
     return;
   }
   requireKeystore(options.keystore);
