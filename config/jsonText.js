@@ -1,4 +1,6 @@
 // @ts-check
+// Where a JSON file is wrong, in words. Hand-written rather than json-parse-even-better-errors:
+// the site check reads school.json through it from a checkout with nothing installed.
 
 /**
  * The line and column (from 1) at `offset` in `text`.

@@ -3,7 +3,8 @@
 // a draft name and linked into place, so that nobody ever reads it half-written and only one
 // run can give it its name. A lock whose owner is gone is renamed aside, and removed only if
 // what was moved is the lock that was found stale: a run that moved another's fresh lock puts
-// it back instead.
+// it back instead. Hand-written rather than proper-lockfile, which judges a lock by its age: a
+// lock here is stale the moment its owner no longer runs, and never while it does.
 const {
   closeSync,
   linkSync,

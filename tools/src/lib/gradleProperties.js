@@ -4,6 +4,8 @@
 // line, `=`, `:` or white space ending a key, `#` and `!` starting a comment. The lines that
 // name the upload key are written in that format's own escaping, as Properties.store writes
 // them, and files are read back by the same rules, so that a value reads as it was written.
+// Hand-written rather than properties-reader, which reads and writes UTF-8: Gradle reads these
+// files as ISO-8859-1, with \uXXXX escapes.
 
 /**
  * `value` as a gradle.properties value: backslashes, separators and comment marks escaped,

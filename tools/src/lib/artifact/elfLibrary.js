@@ -1,6 +1,7 @@
 // @ts-check
 // A native library's ELF header and program headers: whether it is 64-bit Arm code whose
-// every loaded segment is aligned for phones with 16 KB memory pages.
+// every loaded segment is aligned for phones with 16 KB memory pages. Hand-written: two tables
+// of a fixed layout, read from the first 64 KB of each library.
 const PAGE_16K = 16384;
 // Bytes read of each library: its header and program headers lie at its start.
 const HEAD_BYTES = 64 * 1024;

@@ -1,8 +1,7 @@
 // @ts-check
-// The verdicts on an APK or a bundle, from what was read of it: whether it is signed by the
-// upload key on record, is the app and version the settings describe, meets Play's rules on
-// the day, says in its manifest only what this app needs, carries 16 KB ready 64-bit Arm code,
-// and opens the school's page. For a phone, a debug build is allowed, with a warning.
+// The verdicts on an APK or a bundle, one check a line, from what was read of it (what each
+// holds it to: npm run release-check -- --help). For a phone, a debug build is allowed, with a
+// warning.
 const { APP_TITLE } = require('../../../../config/appTitle');
 const { SCHOOL_FILE } = require('../../../../config/schoolFile');
 const { UPLOAD_CERTIFICATE_FILE } = require('../../../../config/uploadCertificate');

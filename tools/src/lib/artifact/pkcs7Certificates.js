@@ -1,6 +1,7 @@
 // @ts-check
 // The certificates of a JAR signature block (META-INF/*.RSA, .EC or .DSA): a PKCS #7 SignedData
-// in DER, walked by its tags and lengths, each checked against what holds it.
+// in DER, walked by its tags and lengths, each checked against what holds it. Hand-written
+// rather than node-forge's pkcs7, which reads RSA certificates alone: an upload key may be EC.
 const { mustHold } = require('./damaged');
 
 const SEQUENCE = 0x30;

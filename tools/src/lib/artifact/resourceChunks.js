@@ -1,7 +1,8 @@
 // @ts-check
 // Android's binary resource format, as its ResourceTypes.h lays it out: chunks that each say
 // their type, header size and size, and the string pools they refer to. Every offset is
-// checked against the chunk it lies in before it is read.
+// checked against the chunk it lies in before it is read. Hand-written: npm's APK readers are
+// not kept up (adbkit-apkreader's last release was in 2020), nor check their offsets.
 const { mustHold } = require('./damaged');
 
 const CHUNK = { STRING_POOL: 0x0001, TABLE: 0x0002, XML: 0x0003 };
