@@ -1,7 +1,8 @@
 // @ts-check
 // The one error of the tooling: a problem the operator can put right, with a code for what to
 // do about it. The entry prints its message, without a stack trace; anything else is a fault of
-// the tool itself.
+// the tool itself. Where the caller reports a problem rather than stops on it (a check's line, a
+// wrapper's find), a function answers its value or { problem }, in the operator's words.
 
 /**
  * What the operator must do:
