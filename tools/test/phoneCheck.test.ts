@@ -8,8 +8,8 @@ import {
   buildArtifact,
   makeKeystore,
   type Keystore,
-} from '../../test/support/androidArtifacts';
-import { withoutOverrideLines } from '../../test/support/overrideLines';
+} from './support/androidArtifacts';
+import { withoutOverrideLines } from './support/overrideLines';
 import {
   CHROME_HAND_OFF,
   FIREFOX_HAND_OFF,

@@ -20,12 +20,12 @@ import { androidSdkPackages } from '../src/lib/androidSdkPackages';
 import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { copyProject } from '../../test/android-build/scratchProject';
 import { startDnsServer, type DnsServer } from './fakes/dnsServer';
-import { certificateAuthority, serverCertificate } from '../../test/support/certificates';
+import { certificateAuthority, serverCertificate } from './support/certificates';
 import { canRunWith, pathOf, startingTool } from '../../test/support/executables';
 import { copyKeyWithPassword } from '../../test/support/keystoreCopy';
 import { findOnPath } from '../src/programs/executables';
 import { find as findKeytool } from '../src/programs/keytool';
-import { runNodeScript, type Run } from '../../test/support/runNodeScript';
+import { runNodeScript, type Run } from './support/runNodeScript';
 import { RELEASED_SCHOOL, writeSchoolFile, writeSchoolIcons } from '../../test/support/schoolFile';
 import { git } from '../../test/support/git';
 

@@ -15,10 +15,10 @@ import {
   type ArtifactPlan,
   type Keystore,
   type LibraryPlan,
-} from '../../test/support/androidArtifacts';
-import { runNodeScript } from '../../test/support/runNodeScript';
+} from './support/androidArtifacts';
+import { runNodeScript } from './support/runNodeScript';
 import { RELEASED_SCHOOL, writeSchoolFile, writeSchoolIcons } from '../../test/support/schoolFile';
-import { writeZip } from '../../test/support/zipWriter';
+import { writeZip } from './support/zipWriter';
 import { playTargetOn } from '../src/lib/artifact/playTargets';
 
 // Artifacts made here with Debian's Android tools, checked by the command in a scratch copy of

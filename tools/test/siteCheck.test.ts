@@ -22,8 +22,8 @@ import {
   keyPair,
   serverCertificate,
   type Keys,
-} from '../../test/support/certificates';
-import { withoutOverrideLines } from '../../test/support/overrideLines';
+} from './support/certificates';
+import { withoutOverrideLines } from './support/overrideLines';
 import { writeSchoolFile } from '../../test/support/schoolFile';
 import { startDnsServer, type DnsAnswer, type DnsServer } from './fakes/dnsServer';
 import { copyProject } from '../../test/android-build/scratchProject';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { copyProject } from '../../test/android-build/scratchProject';
-import { certificateAuthority, serverCertificate } from '../../test/support/certificates';
+import { certificateAuthority, serverCertificate } from './support/certificates';
 import { canRunWith, pathOf, startingTool } from '../../test/support/executables';
 import { writeSchoolFile } from '../../test/support/schoolFile';
 import { CHROMIUM_MISSING, find as findChromium } from '../src/programs/chromium';

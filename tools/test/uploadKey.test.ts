@@ -16,7 +16,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { canRunWith, startingTool } from '../../test/support/executables';
-import { onTerminal } from '../../test/support/terminal';
+import { onTerminal } from './support/terminal';
 import {
   dir,
   itWithKeytool,
@@ -28,7 +28,7 @@ import {
   ENTRY,
   uploadKey,
   setUpUploadKeyProject,
-} from '../../test/support/uploadKeyProject';
+} from './support/uploadKeyProject';
 import { findOnPath } from '../src/programs/executables';
 import { git } from '../../test/support/git';
 

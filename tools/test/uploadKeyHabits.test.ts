@@ -25,7 +25,7 @@ import {
   ENTRY,
   uploadKey,
   setUpUploadKeyProject,
-} from '../../test/support/uploadKeyProject';
+} from './support/uploadKeyProject';
 import { findOnPath } from '../src/programs/executables';
 
 // The upload key under ordinary habits: two runs at once, a password manager's pipe, paths

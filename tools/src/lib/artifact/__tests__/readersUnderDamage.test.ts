@@ -8,7 +8,7 @@ import {
   entriesOf,
   elfLibrary,
   makeKeystore,
-} from '../../../../../test/support/androidArtifacts';
+} from '../../../../test/support/androidArtifacts';
 import { stringResource } from '../binaryResources';
 import { readBinaryXml } from '../binaryXml';
 import { elfProblem } from '../elfLibrary';

@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
-import { copyProject } from '../android-build/scratchProject';
-import { find } from '../../tools/src/programs/keytool';
-import { canRunWith, pathOf, startingTool } from './executables';
+import { UPLOAD_CERTIFICATE_FILE } from '../../../config/uploadCertificate';
+import { copyProject } from '../../../test/android-build/scratchProject';
+import { find } from '../../src/programs/keytool';
+import { canRunWith, pathOf, startingTool } from '../../../test/support/executables';
 
 /** The scratch project, the command in it, and the test's own folder: set by the hooks. */
 export let project = '';

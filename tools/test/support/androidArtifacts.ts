@@ -9,12 +9,12 @@ import { promisify } from 'node:util';
 
 import yauzl from 'yauzl';
 
-import { findOnPath } from '../../tools/src/programs/executables';
-import * as apksigner from '../../tools/src/programs/apksigner';
-import * as jarsigner from '../../tools/src/programs/jarsigner';
-import * as keytool from '../../tools/src/programs/keytool';
-import { canRunWith, pathOf, startingTool } from './executables';
-import { withUtf8Locale } from '../../tools/src/programs/javaLocale';
+import { findOnPath } from '../../src/programs/executables';
+import * as apksigner from '../../src/programs/apksigner';
+import * as jarsigner from '../../src/programs/jarsigner';
+import * as keytool from '../../src/programs/keytool';
+import { canRunWith, pathOf, startingTool } from '../../../test/support/executables';
+import { withUtf8Locale } from '../../src/programs/javaLocale';
 import { writeZip, type ZipEntryPlan } from './zipWriter';
 
 export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
