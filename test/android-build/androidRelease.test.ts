@@ -23,7 +23,8 @@ import { readRecordedCertificate } from '../../tools/src/lib/release/recordedCer
 import { find as findKeytool } from '../../tools/src/programs/keytool';
 import { canRunWith, pathOf, startingTool } from '../support/executables';
 import { copyKeyWithPassword } from '../support/keystoreCopy';
-import { PROJECT_ROOT, runExpo, startExpo } from '../../tools/src/programs/expoCli';
+import { PROJECT_ROOT } from '../../tools/src/lib/projectRoot';
+import { runExpo, startExpo } from '../../tools/src/programs/expoCli';
 import { definedModuleNames, requestedModuleNames } from './nativeModuleNames';
 import { writeSchoolFile } from '../support/schoolFile';
 import { RELEASE_SCHOOL } from './releaseSettings';

@@ -2,7 +2,7 @@ import { cpSync, mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { PROJECT_ROOT } from '../../tools/src/programs/expoCli';
+import { PROJECT_ROOT } from '../../tools/src/lib/projectRoot';
 import { git } from '../support/git';
 
 /**

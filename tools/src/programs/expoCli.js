@@ -85,4 +85,4 @@ function withoutBuildSettings(environment) {
   );
 }
 
-module.exports = { PROJECT_ROOT, expoExport, runExpo, startExpo };
+module.exports = { expoExport, runExpo, startExpo };
