@@ -7,6 +7,7 @@ const zlib = require('node:zlib');
 
 const { failureReason } = require('./failureReason');
 const { lookupFor } = require('./target');
+const { isToolError, ToolError } = require('../cli/toolError');
 
 const MAX_REDIRECTS = 5;
 /** Enough of the body to see that there is a page; the rest is not read. */
@@ -25,9 +26,6 @@ const DECODERS =
  * @typedef {{ status: string, code: number, location: string | null,
  *   contentType: string | null, firstByteMs: number, bodyBytes: number }} Answer
  */
-
-/** An answer the check cannot use, in words. */
-class AnswerProblem extends Error {}
 
 /**
  * What an answer's status line and headers say, and when its first byte came.
@@ -56,7 +54,7 @@ function readBody(response) {
     const decoder = DECODERS[encoding];
     if (encoding !== 'identity' && !decoder) {
       reject(
-        new AnswerProblem(`the page is sent in an encoding phones may not read (${encoding})`),
+        new ToolError('site', `the page is sent in an encoding phones may not read (${encoding})`),
       );
       return;
     }
@@ -70,12 +68,17 @@ function readBody(response) {
     if (decoder) {
       body.on('error', (error) =>
         reject(
-          new AnswerProblem(`the page's ${encoding} encoding does not decode (${error.message})`),
+          new ToolError(
+            'site',
+            `the page's ${encoding} encoding does not decode (${error.message})`,
+          ),
         ),
       );
     }
     response.on('aborted', () =>
-      reject(new AnswerProblem('the server closed the connection before the whole answer came')),
+      reject(
+        new ToolError('site', 'the server closed the connection before the whole answer came'),
+      ),
     );
     response.on('error', reject);
   });
@@ -115,7 +118,7 @@ function get(url, host, target) {
       },
       (response) => {
         if (!(/** @type {import('node:tls').TLSSocket} */ (response.socket).authorized)) {
-          settle(() => reject(new AnswerProblem('the certificate does not hold')));
+          settle(() => reject(new ToolError('site', 'the certificate does not hold')));
           return;
         }
         const head = headOf(response, sent, 0);
@@ -133,7 +136,9 @@ function get(url, host, target) {
     const deadline = setTimeout(
       () =>
         settle(() =>
-          reject(new AnswerProblem(`no complete answer within ${target.answerTimeoutMs / 1000} s`)),
+          reject(
+            new ToolError('site', `no complete answer within ${target.answerTimeoutMs / 1000} s`),
+          ),
         ),
       target.answerTimeoutMs,
     );
@@ -242,10 +247,9 @@ async function checkPage(address, target) {
     try {
       answer = await get(url, address.hostname, target);
     } catch (error) {
-      const reason =
-        error instanceof AnswerProblem
-          ? error.message
-          : failureReason(/** @type {NodeJS.ErrnoException} */ (error), target.endpoint.port);
+      const reason = isToolError(error, 'site')
+        ? error.message
+        : failureReason(/** @type {NodeJS.ErrnoException} */ (error), target.endpoint.port);
       return step('FAIL', `GET ${shown(url)}: ${reason}`);
     }
     if (answer.code >= 300 && answer.code < 400 && answer.location !== null) {
