@@ -76,10 +76,10 @@ afterAll(() => {
   }
 });
 
-const releaseCheck = (args: string[], projectDir = project) =>
+const releaseCheck = (args: string[], projectDir = project, firstOnPath: string[] = []) =>
   runNodeScript(join(projectDir, 'tools', 'bin', 'velunda.js'), ['release-check', ...args], {
     NODE_ENV: 'test',
-    PATH: [dirname(process.execPath), '/usr/bin', '/bin'].join(delimiter),
+    PATH: [...firstOnPath, dirname(process.execPath), '/usr/bin', '/bin'].join(delimiter),
     HOME: scratch,
   });
 
@@ -118,6 +118,49 @@ describeWithTools('npm run release-check -- --artifact', () => {
         `PASS: ${file} is the release the school meant.`,
       ]);
       expect(status).toBe(0);
+    },
+  );
+
+  // build-tools 37's apksigner writes a line a scheme ("V2 Signer: certificate …") where 36
+  // and older wrote "Signer #1 certificate …": a stand-in rewrites the real report so.
+  it.concurrent.each([
+    [
+      'the upload key',
+      () => keys.upload,
+      () => `PASS  by the upload key on record, SHA-256 ${recordedFingerprint}`,
+    ],
+    [
+      'another key',
+      () => keys.other,
+      () =>
+        `FAIL  by another key than the upload key on record: CN=Someone else, SHA-256 ${otherFingerprint}, and ${UPLOAD_CERTIFICATE_FILE} records ${recordedFingerprint}`,
+    ],
+  ])(
+    "reads an APK signed by %s alike whatever apksigner's words, build-tools 37's too",
+    async (_, key, expected) => {
+      const file = await artifact('apk', { ...good(), signer: key() });
+      const standIn = join(scratch, `apksigner-37-${++serial}`);
+      mkdirSync(standIn);
+      writeFileSync(
+        join(standIn, 'apksigner'),
+        [
+          '#!/bin/sh',
+          'file=; for argument; do file=$argument; done',
+          `report=$("${tools.apksigner}" verify -v --print-certs "$file" 2>&1); status=$?`,
+          `printf '%s\\n' "$report" | sed -e 's/^Signer #[0-9]* /V2 Signer: /'`,
+          'exit $status',
+          '',
+        ].join('\n'),
+        { mode: 0o755 },
+      );
+      const words = execFileSync(join(standIn, 'apksigner'), ['verify', file], {
+        encoding: 'utf8',
+      });
+      expect(words).toContain('V2 Signer: certificate SHA-256 digest: ');
+      expect(words).not.toContain('Signer #1');
+      const { stdout, stderr } = await releaseCheck(['--artifact', file], project, [standIn]);
+      expect(stderr).toBe('');
+      expect(line(stdout, 'Signed')).toBe(`Signed:      ${expected()}`);
     },
   );
 
@@ -169,12 +212,28 @@ describeWithTools('npm run release-check -- --artifact', () => {
         `FAIL  by another key than the upload key on record: CN=Someone else, SHA-256 ${otherFingerprint}, and ${UPLOAD_CERTIFICATE_FILE} records ${recordedFingerprint}`,
     ],
     [
+      'signed with a key rotation from the upload key to another',
+      'apk',
+      () => ({ ...good(), signing: { rotateTo: keys.other } }),
+      'Signed',
+      () =>
+        `FAIL  it is signed with a key rotation, by CN=School upload, SHA-256 ${recordedFingerprint} (v2…), and by CN=Someone else, SHA-256 ${otherFingerprint} (v3…): a release is signed by the upload key alone`,
+    ],
+    [
+      'signed by a v1 signature alone',
+      'apk',
+      () => ({ ...good(), signing: 'v1 only' }),
+      'Signed',
+      () =>
+        `FAIL  apksigner refuses its signature: ERROR: Target SDK version ${TARGET} requires a minimum of signature scheme v2…`,
+    ],
+    [
       'signed by a debug key',
       'bundle',
       () => ({ ...good(), signer: keys.debug }),
       'Signed',
       () =>
-        'FAIL  by a debug key (C=US, O=Android, CN=Android Debug), not the upload key on record: build the release',
+        'FAIL  by a debug key (CN=Android Debug, O=Android, C=US), not the upload key on record: build the release',
     ],
     [
       'not signed',
@@ -319,7 +378,10 @@ describeWithTools('npm run release-check -- --artifact', () => {
       // Where the library lies is the test's own placing: 4 KB past a 16 KB boundary.
       const offset = /at offset (\d+),/.exec(found)?.[1];
       if (offset) expect(Number(offset) % 16384).toBe(4096);
-      expect(found).toBe(`${`${name}:`.padEnd(13)}${expected().replace('{offset}', offset ?? '')}`);
+      const wanted = `${`${name}:`.padEnd(13)}${expected().replace('{offset}', offset ?? '')}`;
+      // A … stands for words that differ between apksigner's versions.
+      const pattern = wanted.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replaceAll('…', '.*');
+      expect(found).toMatch(new RegExp(`^${pattern}$`));
       const failing = stdout.split('\n').filter((text) => /^[A-Za-z ]+: +FAIL/.test(text));
       expect(failing).toEqual([found]);
       expect(stdout.trimEnd().split('\n').at(-1)).toBe(

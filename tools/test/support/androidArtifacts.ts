@@ -67,6 +67,9 @@ export type ArtifactPlan = {
   libraries?: LibraryPlan[];
   javascript?: Buffer | null;
   signer: Keystore | null;
+  /** An APK's signing: a key rotation from `signer` to this key (v3, from Android 9), or a v1
+   * (JAR) signature alone. */
+  signing?: { rotateTo: Keystore } | 'v1 only';
 };
 
 const PAGE_16K = 16384;
@@ -229,14 +232,50 @@ export async function buildArtifact(
   writeFileSync(plan.signer ? unsigned : file, writeZip(entries));
   const { signer } = plan;
   if (signer && kind === 'apk') {
+    const env = { ...withUtf8Locale(process.env), ARTIFACT_PASSWORD: signer.password };
+    const key = (keystore: Keystore) => [
+      '--ks',
+      keystore.file,
+      '--ks-pass',
+      'env:ARTIFACT_PASSWORD',
+    ];
+    const { signing } = plan;
+    let signers = key(signer);
+    let schemes = ['--v1-signing-enabled', 'false'];
+    if (signing === 'v1 only') {
+      schemes = [
+        '--v1-signing-enabled',
+        'true',
+        '--v2-signing-enabled',
+        'false',
+        '--v3-signing-enabled',
+        'false',
+      ];
+    } else if (signing) {
+      // The lineage that proves the old key handed over to the new one, as apksigner makes it.
+      const lineage = `${file}.lineage`;
+      await run(
+        tools.apksigner!,
+        [
+          'rotate',
+          '--out',
+          lineage,
+          '--old-signer',
+          ...key(signer),
+          '--new-signer',
+          ...key(signing.rotateTo),
+        ],
+        { env },
+      );
+      signers = [...key(signer), '--next-signer', ...key(signing.rotateTo), '--lineage', lineage];
+    }
     await run(
       tools.apksigner!,
       [
         `-J${FIRST_TIER_ONLY.slice(1)}`,
-        ...['sign', '--ks', signer.file, '--ks-pass', 'env:ARTIFACT_PASSWORD'],
-        ...['--v1-signing-enabled', 'false', ...alignmentKept(), '--out', file, unsigned],
+        ...['sign', ...signers, ...schemes, ...alignmentKept(), '--out', file, unsigned],
       ],
-      { env: { ...withUtf8Locale(process.env), ARTIFACT_PASSWORD: signer.password } },
+      { env },
     );
   } else if (signer) {
     await run(

@@ -1,12 +1,14 @@
 // @ts-check
-// Who signed an APK or a bundle, as the tools that verify it say: apksigner for an APK's v2 and
-// v3 signatures, jarsigner for a bundle's JAR signature, whose certificate is then read from its
+// Who signed an APK or a bundle, read from the file once the tool that verifies it says it
+// verifies: apksigner for an APK's v2 and v3 signatures, whose signers are read from its
+// signing block; jarsigner for a bundle's JAR signature, whose certificate is read from its
 // signature block. Either way the signature is verified before its certificate counts.
 const { X509Certificate } = require('node:crypto');
 
 const { printable } = require('../text/printable');
 const apksigner = require('../../programs/apksigner');
 const jarsigner = require('../../programs/jarsigner');
+const { apkSchemeSigners } = require('./apkSigningBlock');
 const { pkcs7Certificates } = require('./pkcs7Certificates');
 
 const SIGNATURE_BLOCK = /^META-INF\/[^/]+\.(RSA|DSA|EC)$/i;
@@ -15,9 +17,6 @@ const SIGNATURE_BLOCK = /^META-INF\/[^/]+\.(RSA|DSA|EC)$/i;
  * @typedef {{ fingerprint: string, subject: string } | { problem: string }} Signer
  *   fingerprint: SHA-256 of the certificate as Node writes it (AB:CD:…)
  */
-
-/** @param {string} hex */
-const colonHex = (hex) => (hex.toUpperCase().match(/../g) ?? []).join(':');
 
 /**
  * The first line that says something of a tool's report.
@@ -32,39 +31,82 @@ const firstLine = (said) =>
   );
 
 /**
- * The one signer of an APK, as apksigner verifies it. A report that names more than one, or
- * any of its lines twice (a certificate's name can hold a line break), is not taken.
+ * The one signer of an APK: every signer its signing block presents, read from the file, once
+ * apksigner says the signatures verify (its status, not the words of its report, which change
+ * between versions). A key rotation presents two and is named as one.
  * @param {string} file
+ * @param {import('./zipArchive').ZipArchive} archive
  * @param {NodeJS.ProcessEnv} env
  * @returns {Signer}
  */
-function apkSigner(file, env) {
+function apkSigner(file, archive, env) {
   const found = apksigner.find(env);
   if ('problem' in found) return { problem: `its signature cannot be checked: ${found.problem}` };
-  const run = apksigner.run(found.path, ['verify', '-v', '--print-certs', file], env);
+  const run = apksigner.run(found.path, ['verify', file], env);
   if ('problem' in run) return { problem: `its signature cannot be checked: ${run.problem}` };
-  const lines = run.stdout.split('\n');
-  if (run.status !== 0 || lines[0] !== 'Verifies') {
-    const said = lines.find((line) => line.startsWith('ERROR')) ?? `${run.stdout}\n${run.stderr}`;
-    return { problem: `apksigner refuses its signature: ${firstLine(said)}` };
+  if (run.status !== 0) {
+    // apksigner gives its reasons on stderr (ERROR: …), "DOES NOT VERIFY" on stdout.
+    const said = `${run.stderr}\n${run.stdout}`;
+    const error = said.split('\n').find((line) => line.startsWith('ERROR'));
+    return { problem: `apksigner refuses its signature: ${firstLine(error ?? said)}` };
   }
-  const signers = lines.filter((line) => line.startsWith('Number of signers: '));
-  const digests = lines
-    .map((line) => /^Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})$/.exec(line))
-    .filter((match) => match !== null);
-  const names = lines.filter((line) => line.startsWith('Signer #1 certificate DN: '));
-  if (signers.length !== 1 || signers[0] !== 'Number of signers: 1') {
-    return { problem: 'it is signed by more than one key, and Play takes an upload with one' };
-  }
-  if (digests.length !== 1 || names.length !== 1) {
+  const signers = apkSchemeSigners(archive);
+  if (signers.length === 0) {
     return {
       problem:
-        "apksigner's report names its signer's certificate more than once: it cannot be told which signed",
+        'it has no v2 or v3 signature (a v1 signature alone, which Android 11 refuses for an app of target 30 or later)',
     };
   }
+  if (signers.filter((signer) => signer.scheme === 'v2').length > 1) {
+    return { problem: 'it is signed by more than one key, and Play takes an upload with one' };
+  }
+  const certificates = new Map();
+  for (const signer of signers) {
+    const read = certificateOf(signer.certificate);
+    if ('problem' in read) return read;
+    const known = certificates.get(read.fingerprint) ?? { ...read, schemes: [] };
+    known.schemes.push(schemeRange(signer));
+    certificates.set(read.fingerprint, known);
+  }
+  if (certificates.size > 1) {
+    const named = [...certificates.values()].map(
+      (each) =>
+        `${printable(each.subject)}, SHA-256 ${each.fingerprint} (${each.schemes.join(', ')})`,
+    );
+    return {
+      problem: `it is signed with a key rotation, by ${named.join(', and by ')}: a release is signed by the upload key alone`,
+    };
+  }
+  const [only] = certificates.values();
+  return { fingerprint: only.fingerprint, subject: only.subject };
+}
+
+/**
+ * The scheme of a signer and, for v3 and v3.1, the Android versions it is for.
+ * @param {import('./apkSigningBlock').SchemeSigner} signer
+ */
+const schemeRange = ({ scheme, minSdk, maxSdk }) =>
+  minSdk === null
+    ? scheme
+    : `${scheme} for API ${minSdk} to ${maxSdk === 0x7fffffff ? 'the newest' : maxSdk}`;
+
+/**
+ * A certificate's fingerprint and subject, the subject as a distinguished name is written
+ * (RFC 4514: the most specific part first, as apksigner and keytool print it).
+ * @param {Buffer} der
+ * @returns {{ fingerprint: string, subject: string } | { problem: string }}
+ */
+function certificateOf(der) {
+  let certificate;
+  try {
+    certificate = new X509Certificate(der);
+  } catch (error) {
+    const { reason } = /** @type {Error & { reason?: string }} */ (error);
+    return { problem: `its signer's certificate cannot be read (${reason ?? 'not X.509'})` };
+  }
   return {
-    fingerprint: colonHex(/** @type {RegExpExecArray} */ (digests[0])[1]),
-    subject: names[0].slice('Signer #1 certificate DN: '.length),
+    fingerprint: certificate.fingerprint256,
+    subject: certificate.subject.split('\n').reverse().join(', '),
   };
 }
 
@@ -102,17 +144,7 @@ async function bundleSigner(file, archive, env) {
       problem: `its signature block holds ${certificates.length} certificates, not the upload key's one`,
     };
   }
-  let certificate;
-  try {
-    certificate = new X509Certificate(certificates[0]);
-  } catch (error) {
-    const { reason } = /** @type {Error & { reason?: string }} */ (error);
-    return { problem: `its signer's certificate cannot be read (${reason ?? 'not X.509'})` };
-  }
-  return {
-    fingerprint: certificate.fingerprint256,
-    subject: certificate.subject.replaceAll('\n', ', '),
-  };
+  return certificateOf(certificates[0]);
 }
 
 module.exports = { apkSigner, bundleSigner };

@@ -88,7 +88,8 @@ async function readArtifact(file, env, address) {
       kind,
       sha256,
       size,
-      signer: kind === 'apk' ? apkSigner(file, env) : await bundleSigner(file, archive, env),
+      signer:
+        kind === 'apk' ? apkSigner(file, archive, env) : await bundleSigner(file, archive, env),
       manifest,
       label: await labelOf(archive, kind, manifest.label),
       libraries: await librariesOf(archive, kind),

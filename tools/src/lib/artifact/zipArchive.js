@@ -2,7 +2,7 @@
 // The entries of an APK or a bundle, read with yauzl from the central directory: each name,
 // how it is stored and where its data starts, and the data of an entry up to a size that is
 // checked before anything is read, so a forged size cannot make the check allocate it.
-const { closeSync, constants, fstatSync, openSync } = require('node:fs');
+const { closeSync, constants, fstatSync, openSync, readSync } = require('node:fs');
 
 const yauzl = require('yauzl');
 
@@ -18,7 +18,11 @@ const MAX_ENTRIES = 100_000;
  * @typedef {{ entries: Map<string, ZipEntry>,
  *   read: (entry: ZipEntry, maxBytes: number) => Promise<Buffer>,
  *   readHead: (entry: ZipEntry, bytes: number) => Promise<Buffer>,
- *   close: () => void }} ZipArchive
+ *   centralDirectoryOffset: number,
+ *   readBytes: (start: number, length: number) => Buffer,
+ *   close: () => void }} ZipArchive `centralDirectoryOffset`: where the central directory
+ *   starts, which an APK's signing block ends right before; `readBytes`: bytes of the file
+ *   itself, from `start`, fewer where it ends first
  */
 
 /** @param {unknown} error yauzl's, whose messages end in a full stop */
@@ -51,6 +55,10 @@ async function openArchive(file) {
         `its directory claims ${archive.entryCount} entries, more than the ${MAX_ENTRIES} read`,
       );
     }
+    // Where yauzl starts reading the central directory, before it moves on.
+    const centralDirectoryOffset = /** @type {number} */ (
+      /** @type {unknown} */ (archive.readEntryCursor)
+    );
     /** @type {Map<string, ZipEntry>} */
     const entries = new Map();
     for await (const entry of archive.eachEntry()) {
@@ -70,6 +78,11 @@ async function openArchive(file) {
       entries,
       read: (entry, maxBytes) => readEntry(archive, entry, maxBytes),
       readHead: (entry, bytes) => readHead(archive, entry, bytes),
+      centralDirectoryOffset,
+      readBytes: (start, length) => {
+        const bytes = Buffer.alloc(length);
+        return bytes.subarray(0, readSync(fd, bytes, 0, length, start));
+      },
       close: () => archive.close(),
     };
   } catch (error) {

@@ -11,6 +11,7 @@ import {
 } from '../../../../test/support/androidArtifacts';
 import { stringResource } from '../binaryResources';
 import { readBinaryXml } from '../binaryXml';
+import { apkSchemeSigners } from '../apkSigningBlock';
 import { elfProblem } from '../elfLibrary';
 import { pkcs7Certificates } from '../pkcs7Certificates';
 import { protoStringResource, readProtoXml } from '../protoResources';
@@ -31,7 +32,9 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velunda-readers-'));
   const signer = makeKeystore(join(dir, 'key.p12'), 'CN=Readers');
   const plan = { signer, libraries: [] };
-  const apk = await entriesOf(readFileSync(await buildArtifact(dir, 'app.apk', 'apk', plan)));
+  const apkFile = readFileSync(await buildArtifact(dir, 'app.apk', 'apk', plan));
+  const apk = await entriesOf(apkFile);
+  files.signingBlock = signingBlockOf(apkFile);
   const bundle = await entriesOf(readFileSync(await buildArtifact(dir, 'app.aab', 'bundle', plan)));
   files.binaryXml = apk.get('AndroidManifest.xml')!;
   files.arsc = apk.get('resources.arsc')!;
@@ -42,7 +45,23 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+/** The APK Signing Block of `apk` alone: from its start to where the central directory begins. */
+function signingBlockOf(apk: Buffer) {
+  const eocd = apk.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  const end = apk.readUInt32LE(eocd + 16);
+  const size = Number(apk.readBigUInt64LE(end - 24));
+  return apk.subarray(end - size - 8, end);
+}
+
+/** The signing block's signers, read as from an APK whose central directory follows it. */
+const blockSigners = (block: Buffer) =>
+  apkSchemeSigners({
+    centralDirectoryOffset: block.length,
+    readBytes: (start, length) => block.subarray(start, start + length),
+  } as Parameters<typeof apkSchemeSigners>[0]).map((signer) => signer.scheme);
+
 const READERS: [string, string, (data: Buffer) => unknown, unknown][] = [
+  ['an APK Signing Block', 'signingBlock', blockSigners, ['v2', 'v3']],
   ['binary XML', 'binaryXml', (data) => readBinaryXml(data).name, 'manifest'],
   ['resources.arsc', 'arsc', (data) => stringResource(data, LABEL_ID), 'Velunda Primary'],
   ['proto XML', 'protoXml', (data) => readProtoXml(data).name, 'manifest'],
