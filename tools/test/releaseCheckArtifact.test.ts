@@ -521,13 +521,29 @@ describeWithTools('npm run release-check -- --artifact', () => {
       },
       'it is not a regular file',
     ],
-  ])('names %s in one line', async (_, make, problem) => {
+  ])('names %s in one line, and in the JSON object with --json', async (_, make, problem) => {
     const file = await make();
-    const { stdout, stderr, status } = await releaseCheck(['--artifact', file]);
-    expect([stdout, stderr]).toEqual([
+    const reason = `${file} cannot be checked: ${problem}. Build or download it again.`;
+    const text = await releaseCheck(['--artifact', file]);
+    expect([text.stdout, text.stderr, text.status]).toEqual(['', `${reason}\n`, 1]);
+    const json = await releaseCheck(['--artifact', file, '--json']);
+    expect([JSON.parse(json.stdout), json.stderr, json.status]).toEqual([
+      { verdict: 'FAIL', reason, checks: [], recorded: null },
       '',
-      `${file} cannot be checked: ${problem}. Build or download it again.\n`,
+      1,
     ]);
-    expect(status).toBe(1);
+  });
+
+  it.concurrent('names a file that is not there, in the JSON object with --json too', async () => {
+    const file = join(scratch, 'no-such.aab');
+    const reason = `${file}: no such file or folder (ENOENT).`;
+    const text = await releaseCheck(['--artifact', file]);
+    expect([text.stdout, text.stderr, text.status]).toEqual(['', `${reason}\n`, 1]);
+    const json = await releaseCheck(['--artifact', file, '--json']);
+    expect([JSON.parse(json.stdout), json.stderr, json.status]).toEqual([
+      { verdict: 'FAIL', reason, checks: [], recorded: null },
+      '',
+      1,
+    ]);
   });
 });

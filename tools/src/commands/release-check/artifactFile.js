@@ -3,6 +3,7 @@
 const { resolve } = require('node:path');
 
 const { checkArtifact } = require('../../lib/artifact/checkArtifact');
+const { operatorMessage } = require('../../lib/cli/errorMessage');
 const { PROJECT_ROOT } = require('../../lib/projectRoot');
 const { report } = require('./report');
 
@@ -15,11 +16,20 @@ async function checkArtifactFile(given, options, env) {
   // npm runs the command in the project; a relative path is the operator's, from where npm ran.
   const file = resolve(env.INIT_CWD ?? '.', given);
   const today = new Date().toISOString().slice(0, 10);
-  const {
-    checks,
-    facts,
-    recorded: certificate,
-  } = await checkArtifact(file, { env, projectRoot: PROJECT_ROOT, today, forPhone: false });
+  let checked;
+  try {
+    checked = await checkArtifact(file, { env, projectRoot: PROJECT_ROOT, today, forPhone: false });
+  } catch (error) {
+    // A file that cannot be read is a FAIL too, in the form asked for.
+    const reason = operatorMessage(error);
+    if (!options.json || reason === null) throw error;
+    process.stdout.write(
+      `${JSON.stringify({ verdict: 'FAIL', reason, checks: [], recorded: null })}\n`,
+    );
+    process.exitCode = 1;
+    return;
+  }
+  const { checks, facts, recorded: certificate } = checked;
   const failed = checks.some((check) => check.verdict === 'FAIL');
   const release =
     options.record && !failed && facts.manifest.versionCode !== null && 'certificate' in certificate
