@@ -9,14 +9,20 @@ const { printable } = require('../text/printable');
 const { checkNamed } = require('../checks/check');
 const { nextVersion } = require('../release/nextVersion');
 const { PAGE_16K } = require('./elfLibrary');
+const { SYSTEM_ONLY_PERMISSIONS } = require('./systemPermissions');
 const { playTargetOn } = require('./playTargets');
 
 const MIN_SDK = 24;
 const ABI = 'arm64-v8a';
 const INTERNET = 'android.permission.INTERNET';
 // Held by the system alone: AndroidX's profile installer guards its receiver with it.
-const SYSTEM_ONLY_PERMISSIONS = ['android.permission.DUMP'];
 const DEBUG_SUBJECT = /(^|[\s,])CN=Android Debug(,|$)/;
+// The permissions React Native's debug manifest adds (ReactAndroid/src/debug/AndroidManifest.xml
+// in 0.88): its development menu's overlay, and the development server on the local network.
+const DEBUG_BUILD_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.ACCESS_LOCAL_NETWORK',
+];
 
 /**
  * @typedef {{ settings: { androidPackage: string, version: string, versionCode: number,
@@ -146,17 +152,28 @@ function judgePlayLevels({ manifest }, today) {
  */
 function judgeManifest({ manifest, label }, forPhone) {
   const { pass, warn, fail } = checkNamed('Manifest');
-  const guards = [...SYSTEM_ONLY_PERMISSIONS, ...manifest.ownSignaturePermissions];
+  const guarded = (/** @type {string | null} */ permission) =>
+    permission !== null &&
+    (SYSTEM_ONLY_PERMISSIONS.has(permission) ||
+      manifest.ownSignaturePermissions.includes(permission));
+  // What a debug build adds for its development server and menu, allowed for a phone alone.
+  const debugBuild = forPhone && manifest.debuggable;
   const extraPermissions = manifest.permissions.filter(
-    (name) => name !== INTERNET && !manifest.ownSignaturePermissions.includes(name),
+    (name) =>
+      name !== INTERNET &&
+      !manifest.ownSignaturePermissions.includes(name) &&
+      !(debugBuild && DEBUG_BUILD_PERMISSIONS.includes(name)),
   );
+  const debugPermissions = debugBuild
+    ? manifest.permissions.filter((name) => DEBUG_BUILD_PERMISSIONS.includes(name))
+    : [];
+  const cleartext = manifest.usesCleartextTraffic === true ? ['it allows cleartext traffic'] : [];
   const launchers = manifest.components.filter((each) => each.launcher && each.exported);
   const exposed = manifest.components.filter(
-    (each) =>
-      each.exported && !each.launcher && !(each.permission && guards.includes(each.permission)),
+    (each) => each.exported && !each.launcher && !guarded(each.permission),
   );
   const faults = [
-    ...(manifest.usesCleartextTraffic === true ? ['it allows cleartext traffic'] : []),
+    ...(debugBuild ? [] : cleartext),
     ...(manifest.permissions.includes(INTERNET) ? [] : [`it does not ask for ${INTERNET}`]),
     ...(extraPermissions.length > 0
       ? [
@@ -173,6 +190,12 @@ function judgeManifest({ manifest, label }, forPhone) {
     ...(label === APP_TITLE ? [] : [`its label is ${shown(label)}, not "${APP_TITLE}"`]),
   ];
   const debuggable = manifest.debuggable ? ['it is debuggable'] : [];
+  const debugOnly = debugBuild
+    ? [
+        ...cleartext,
+        ...(debugPermissions.length > 0 ? [`it asks for ${debugPermissions.join(', ')}`] : []),
+      ]
+    : [];
   const unread = manifest.networkSecurityConfig
     ? ['it names a network security config, which is not read here: check it allows no cleartext']
     : [];
@@ -180,7 +203,12 @@ function judgeManifest({ manifest, label }, forPhone) {
     return fail([...debuggable, ...faults].join('; '));
   }
   if (debuggable.length > 0 || unread.length > 0) {
-    return warn([...debuggable.map((each) => `${each}: a debug build`), ...unread].join('; '));
+    return warn(
+      [...debuggable, ...debugOnly]
+        .map((each) => `${each}: a debug build`)
+        .concat(unread)
+        .join('; '),
+    );
   }
   return pass(
     `"${APP_TITLE}", ${INTERNET} alone, no backup, no cleartext, only the launcher activity exported`,

@@ -111,6 +111,32 @@ describe("the artifact checks' verdicts", () => {
       Address:
         'WARN  it holds no JavaScript bundle (a debug build loads it from the development server)',
     });
+    // As Expo builds one: cleartext for its development server, and React Native's debug
+    // permissions.
+    const expoDebug = facts(
+      {},
+      {
+        debuggable: true,
+        usesCleartextTraffic: true,
+        permissions: [
+          'android.permission.INTERNET',
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.ACCESS_LOCAL_NETWORK',
+        ],
+      },
+    );
+    expect(judged(expoDebug, '2026-12-21', true).Manifest).toBe(
+      'WARN  it is debuggable: a debug build; it allows cleartext traffic: a debug build; it asks for android.permission.SYSTEM_ALERT_WINDOW, android.permission.ACCESS_LOCAL_NETWORK: a debug build',
+    );
+    expect(judged(expoDebug).Manifest).toBe(
+      'FAIL  it is debuggable; it allows cleartext traffic; it asks for android.permission.SYSTEM_ALERT_WINDOW, android.permission.ACCESS_LOCAL_NETWORK besides android.permission.INTERNET',
+    );
+    // Not debuggable, the same manifest is no debug build, for a phone too.
+    expect(
+      judged(facts({}, { ...expoDebug.manifest, debuggable: false }), '2026-12-21', true).Manifest,
+    ).toBe(
+      'FAIL  it allows cleartext traffic; it asks for android.permission.SYSTEM_ALERT_WINDOW, android.permission.ACCESS_LOCAL_NETWORK besides android.permission.INTERNET',
+    );
     expect(judged(debug)).toMatchObject({
       Signed:
         'FAIL  by a debug key (CN=Android Debug, O=Android, C=US), not the upload key on record: build the release',
@@ -146,6 +172,13 @@ describe("the artifact checks' verdicts", () => {
             permission: 'org.school.velunda.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION',
           },
           { kind: 'service', name: '.Closed', exported: false, launcher: false, permission: null },
+          {
+            kind: 'service',
+            name: 'androidx.work.impl.background.systemjob.SystemJobService',
+            exported: true,
+            launcher: false,
+            permission: 'android.permission.BIND_JOB_SERVICE',
+          },
         ],
       },
     );
