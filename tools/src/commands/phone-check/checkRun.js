@@ -1,7 +1,7 @@
 // @ts-check
 // One start of the app on the phone, cold or warm, watched: the activity dump looked at until
-// the app has closed and the tab has come or the time is up, then the phone's event log and
-// the app's process read. What was seen is judged by judgeStart, apart from the watching.
+// the app has closed and the tab has come or the time is up, then the app's process and the
+// phone's event log read. What was seen is judged by judgeStart, apart from the watching.
 const { appProcess } = require('./appProcess');
 const { readActivities, readLaunch } = require('./deviceOutput');
 const { readEvents } = require('./eventLog');
@@ -21,8 +21,9 @@ const LOOK_INTERVAL_MS = 50;
  * the site's `address` has been resumed and the app's screen has left: the app within 3 s of
  * the start, the tab within 6 s. A cold start stops the app first; a warm one starts it while
  * its process lives on from the run before. Records listed before the start (tabs of earlier
- * runs, or ones the user left open) are not this run's tab. The event log then times the close
- * from the app's request, and tells a crash from a close.
+ * runs, or ones the user left open) are not this run's tab. The app's process is then looked
+ * at, and the event log read after it times the close from the app's request, and tells a crash
+ * from a close.
  *
  * @param {import('../../programs/adb').Adb} adb
  * @param {import('./judgeStart').App} app `user`: the current user's id, whose copy of the
@@ -91,8 +92,9 @@ function watchStart(adb, app, asked, clock) {
     if (watchIsOver(followed, latest.at)) break;
     clock.sleep(LOOK_INTERVAL_MS);
   }
-  seen.events = readEventsSince(adb, mark);
+  // The process first, then the log: a death before the look is in the log read after it.
   seen.processAfter = appProcess(adb, appPackage, user);
+  seen.events = readEventsSince(adb, mark);
   return seen;
 }
 

@@ -83,8 +83,20 @@ describe('the watch of one start, on a clock the test owns', () => {
     },
   );
 
+  // However its moment falls among the check's last commands, the reclaim is read alike: the
+  // process is looked at before the log, so any death the look misses is in the log it reads.
+  it('passes a closed app that Android reclaims for memory at any moment after its close', () => {
+    const failures = [];
+    for (let reclaimAfter = 1300; reclaimAfter <= 1700; reclaimAfter += 5) {
+      const { adb, clock } = phoneOn({ reclaimAfter }, 40);
+      const { failure } = checkRun(adb, APP, 'cold', clock);
+      if (failure !== null) failures.push([reclaimAfter, failure]);
+    }
+    expect(failures).toEqual([]);
+  });
+
   it('fails a process gone once the screen closed, which the log does not explain', () => {
-    const { adb, clock } = phoneOn({ processGoneAfter: 1350 }, 40);
+    const { adb, clock } = phoneOn({ processGoneAfter: 1330 }, 40);
     expect(checkRun(adb, APP, 'cold', clock)).toMatchObject({
       failure: "the app's process was gone after its screen closed: it crashed or was killed",
       closedAt: 1340,
@@ -112,8 +124,9 @@ describe('the watch of one start, on a clock the test owns', () => {
       'logcat -b events -d -t 1 -v epoch',
       'shell am start --user current -W -n org.school.velunda/.MainActivity',
     ]);
-    expect(commands.at(-2)).toMatch(/^logcat -b events -d -v epoch -T \d+\.\d{3}$/);
-    expect(commands.at(-1)).toBe('shell ps -A -o PID,USER,NAME');
+    // The process before the log, so that a death before the look is in the log.
+    expect(commands.at(-2)).toBe('shell ps -A -o PID,USER,NAME');
+    expect(commands.at(-1)).toMatch(/^logcat -b events -d -v epoch -T \d+\.\d{3}$/);
   });
 
   // Each way a start can fail, as the stand-in phone plays it; a cold start each.
