@@ -63,6 +63,7 @@ const apkLines = (apk: string) => [
   ),
   'Manifest:    WARN  it is debuggable: a debug build',
   'Native code: PASS  no native libraries',
+  'Install:     PASS  a whole APK, its resources.arsc stored uncompressed on a 4-byte boundary',
   `Address:     PASS  it opens ${ADDRESS} (JavaScript text), and no other /velunda/ address`,
   '',
 ];
@@ -172,8 +173,8 @@ describe('npm run phone-check', () => {
       const whole = await phoneCheck({ android }, ['--apk', apk, '--runs', '1']);
       const { status, log } = whole;
       // The APK's checks come first, then the phone's report.
-      expect(whole.stdout.split('\n').slice(0, 8)).toEqual(apkLines(apk));
-      const stdout = whole.stdout.split('\n').slice(8).join('\n');
+      expect(whole.stdout.split('\n').slice(0, apkLines(apk).length)).toEqual(apkLines(apk));
+      const stdout = whole.stdout.split('\n').slice(apkLines(apk).length).join('\n');
 
       expect(stdout).toMatch(
         /^Checking org\.school\.velunda on R58M12345 \(Pixel 7\): 1 round of a cold and a warm start, each to open https:\/\/school\.example\.org\/velunda\/\n/,

@@ -9,6 +9,7 @@ import { copyProject } from '../../test/android-build/scratchProject';
 import {
   artifactToolsHere,
   buildArtifact,
+  bundleConfig,
   elfLibrary,
   makeKeystore,
   tools,
@@ -113,7 +114,10 @@ describeWithTools('npm run release-check -- --artifact', () => {
         'App:         PASS  org.school.velunda 1.2.0 (version code 1002000), after 1.1.0 (1001000)',
         `Play levels: PASS  targetSdkVersion ${TARGET}, minSdkVersion 24, as Play requires since ${now!.from}`,
         'Manifest:    PASS  "Velunda Primary", android.permission.INTERNET alone, no backup, no cleartext, only the launcher activity exported',
-        `Native code: PASS  2 arm64-v8a libraries, every segment on 16 KB pages${kind === 'apk' ? ', stored on 16 KB boundaries' : ''}`,
+        `Native code: PASS  2 arm64-v8a libraries, every segment on 16 KB pages, stored on 16 KB boundaries${kind === 'apk' ? '' : " in Play's APKs (BundleConfig.pb)"}`,
+        kind === 'apk'
+          ? 'Install:     PASS  a whole APK, its resources.arsc stored uncompressed on a 4-byte boundary'
+          : 'Install:     PASS  a bundle of bundletool 1.18.2, from which Play makes the APKs',
         'Address:     PASS  it opens https://school.test/velunda/ (JavaScript text), and no other /velunda/ address',
         `PASS: ${file} is the release the school meant.`,
       ]);
@@ -189,6 +193,7 @@ describeWithTools('npm run release-check -- --artifact', () => {
         ['Play levels', 'PASS'],
         ['Manifest', 'PASS'],
         ['Native code', 'PASS'],
+        ['Install', 'PASS'],
         ['Address', 'PASS'],
       ]);
       expect(status).toBe(0);
@@ -339,6 +344,30 @@ describeWithTools('npm run release-check -- --artifact', () => {
       'Native code',
       () =>
         'FAIL  lib/x86_64/libapp.so is for x86_64, and the app is built for arm64-v8a alone; lib/x86_64/libapp.so is built for ELF machine 62, not 64-bit Arm',
+    ],
+    [
+      'a compressed resources.arsc',
+      'apk',
+      () => ({ ...good(), compressResources: true }),
+      'Install',
+      () =>
+        'FAIL  its resources.arsc is compressed, which Android 11 and later refuse for an app of target 30 or later: align the APK with zipalign -p 4 before it is signed',
+    ],
+    [
+      'no BundleConfig.pb',
+      'bundle',
+      () => ({ ...good(), bundleConfig: null }),
+      'Install',
+      () =>
+        'FAIL  it has no BundleConfig.pb, which every bundle of bundletool and the Android Gradle plugin has: build it again',
+    ],
+    [
+      'libraries Play would store on 4 KB boundaries, as the Android Gradle plugin 8.4 asks',
+      'bundle',
+      () => ({ ...good(), bundleConfig: bundleConfig({ version: '1.16.0', alignment: 0 }) }),
+      'Native code',
+      () =>
+        'FAIL  its BundleConfig.pb has Play store its libraries uncompressed on 4 KB boundaries, which phones with 16 KB pages refuse: build it with the Android Gradle plugin 8.5.1 or later',
     ],
     [
       "another school's address",

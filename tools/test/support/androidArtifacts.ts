@@ -70,7 +70,27 @@ export type ArtifactPlan = {
   /** An APK's signing: a key rotation from `signer` to this key (v3, from Android 9), or a v1
    * (JAR) signature alone. */
   signing?: { rotateTo: Keystore } | 'v1 only';
+  /** A bundle's BundleConfig.pb (default: as the Android Gradle plugin writes it), or none. */
+  bundleConfig?: Buffer | null;
+  /** An APK's resources.arsc compressed, as Android 11 refuses for target 30 or later. */
+  compressResources?: boolean;
 };
+
+/**
+ * BundleConfig.pb in bundletool's config.proto: its version (Bundletool.version, 1.2), and
+ * how Play's APKs store native libraries (Optimizations.uncompress_native_libraries, 2.2:
+ * enabled, 1, and alignment, 2, whose 2 is PAGE_ALIGNMENT_16K), as the Android Gradle plugin
+ * 9 writes it.
+ */
+export function bundleConfig({ version = '1.18.2', uncompressed = true, alignment = 2 } = {}) {
+  const message = (field: number, bytes: Buffer) =>
+    Buffer.concat([Buffer.from([(field << 3) | 2, bytes.length]), bytes]);
+  const number = (field: number, value: number) => Buffer.from([field << 3, value]);
+  return Buffer.concat([
+    message(1, message(2, Buffer.from(version))),
+    message(2, message(2, Buffer.concat([number(1, uncompressed ? 1 : 0), number(2, alignment)]))),
+  ]);
+}
 
 const PAGE_16K = 16384;
 // Debian 13's apksigner moves native libraries onto 16 KB pages as it signs unless told to keep
@@ -209,7 +229,11 @@ export async function buildArtifact(
     },
     kind === 'bundle'
       ? { name: 'base/resources.pb', data: made.get('resources.pb')!, compress: true }
-      : { name: 'resources.arsc', data: made.get('resources.arsc')! },
+      : {
+          name: 'resources.arsc',
+          data: made.get('resources.arsc')!,
+          compress: plan.compressResources,
+        },
     ...(plan.javascript === null
       ? []
       : [
@@ -225,7 +249,9 @@ export async function buildArtifact(
       compress: library.compress,
       place: library.place ?? { align: PAGE_16K },
     })),
-    ...(kind === 'bundle' ? [{ name: 'BundleConfig.pb', data: Buffer.alloc(0) }] : []),
+    ...(kind === 'bundle' && plan.bundleConfig !== null
+      ? [{ name: 'BundleConfig.pb', data: plan.bundleConfig ?? bundleConfig() }]
+      : []),
   ];
   const file = join(dir, name);
   const unsigned = `${file}.unsigned`;

@@ -47,6 +47,7 @@ function judgeArtifact(facts, context) {
     judgePlayLevels(facts, context.today),
     judgeManifest(facts, context.forPhone),
     judgeNativeCode(facts),
+    judgeInstall(facts),
     judgeAddress(facts, context),
   ];
 }
@@ -216,7 +217,7 @@ function judgeManifest({ manifest, label }, forPhone) {
 }
 
 /** @param {import('./readArtifact').ArtifactFacts} facts */
-function judgeNativeCode({ kind, libraries }) {
+function judgeNativeCode({ kind, libraries, bundleConfig }) {
   const { pass, warn, fail } = checkNamed('Native code');
   if (libraries.length === 0) return pass('no native libraries');
   const faults = libraries.flatMap((library) => [
@@ -230,6 +231,14 @@ function judgeNativeCode({ kind, libraries }) {
         ]
       : []),
   ]);
+  // Play stores a bundle's libraries in its APKs as BundleConfig.pb asks (bundletool's
+  // uncompress_native_libraries), 4 KB apart unless it says otherwise.
+  const alignment = bundleConfig?.libraryAlignment;
+  if (kind === 'bundle' && bundleConfig?.uncompressedLibraries && (alignment ?? 0) < PAGE_16K) {
+    faults.push(
+      `its BundleConfig.pb has Play store its libraries uncompressed ${alignment ? `on ${alignment / 1024} KB boundaries` : 'on a boundary this check does not know'}, which phones with 16 KB pages refuse: build it with the Android Gradle plugin 8.5.1 or later`,
+    );
+  }
   if (faults.length > 0) return fail(faults.join('; '));
   const compressed = kind === 'apk' ? libraries.filter((library) => library.compressed) : [];
   if (compressed.length > 0) {
@@ -237,8 +246,59 @@ function judgeNativeCode({ kind, libraries }) {
       `${compressed.map((library) => library.name).join(', ')} compressed: Android unpacks it on install, which takes room on the phone`,
     );
   }
+  if (kind === 'bundle' && !bundleConfig?.uncompressedLibraries) {
+    return warn(
+      "its BundleConfig.pb has Play's APKs keep its libraries compressed: Android unpacks them on install, which takes room on the phone",
+    );
+  }
   return pass(
-    `${libraries.length} ${ABI} libraries, every segment on 16 KB pages${kind === 'apk' ? ', stored on 16 KB boundaries' : ''}`,
+    `${libraries.length} ${ABI} libraries, every segment on 16 KB pages, ${kind === 'apk' ? 'stored on 16 KB boundaries' : "stored on 16 KB boundaries in Play's APKs (BundleConfig.pb)"}`,
+  );
+}
+
+/**
+ * Whether the file can be installed, or uploaded, as it is.
+ * @param {import('./readArtifact').ArtifactFacts} facts
+ */
+function judgeInstall({ kind, manifest, resourceTable, bundleConfig }) {
+  const { pass, fail } = checkNamed('Install');
+  if (kind === 'bundle') {
+    return bundleConfig
+      ? pass(
+          `a bundle${bundleConfig.bundletool ? ` of bundletool ${printable(bundleConfig.bundletool)}` : ''}, from which Play makes the APKs`,
+        )
+      : fail(
+          'it has no BundleConfig.pb, which every bundle of bundletool and the Android Gradle plugin has: build it again',
+        );
+  }
+  const faults = [
+    ...(manifest.split === null
+      ? []
+      : [
+          `it is the split ${shown(manifest.split)} of an app, which installs only beside its base APK: give the whole APK`,
+        ]),
+    ...(manifest.needsSplits
+      ? [
+          "it installs only with split APKs it does not hold (android:isSplitRequired, android:requiredSplitTypes), as bundletool's base-master.apk: give a universal APK (bundletool build-apks --mode=universal)",
+        ]
+      : []),
+    // Android 11 and later install an app of target 30 or later only so (PackageParser's
+    // "Targeting R+ ... requires the resources.arsc of installed APKs to be stored uncompressed
+    // and aligned on a 4-byte boundary").
+    ...(resourceTable &&
+    (manifest.targetSdk ?? 0) >= 30 &&
+    (resourceTable.compressed || resourceTable.dataStart % 4 !== 0)
+      ? [
+          `its resources.arsc is ${resourceTable.compressed ? 'compressed' : `stored at offset ${resourceTable.dataStart}, not on a 4-byte boundary`}, which Android 11 and later refuse for an app of target 30 or later: align the APK with zipalign -p 4 before it is signed`,
+        ]
+      : []),
+  ];
+  if (faults.length > 0) return fail(faults.join('; '));
+  const aligned = resourceTable && !resourceTable.compressed && resourceTable.dataStart % 4 === 0;
+  return pass(
+    aligned
+      ? 'a whole APK, its resources.arsc stored uncompressed on a 4-byte boundary'
+      : 'a whole APK',
   );
 }
 

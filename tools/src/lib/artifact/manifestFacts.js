@@ -18,6 +18,8 @@ const ATTR = {
   allowBackup: 0x01010280,
   usesCleartextTraffic: 0x010104ec,
   networkSecurityConfig: 0x01010527,
+  isSplitRequired: 0x01010591,
+  requiredSplitTypes: 0x0101064e,
 };
 const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
 // protectionLevel's base value for a permission only apps signed with the same key hold.
@@ -32,7 +34,10 @@ const SIGNATURE = 0x2;
  *   minSdk: number | null, targetSdk: number | null, debuggable: boolean,
  *   usesCleartextTraffic: boolean | null, networkSecurityConfig: boolean,
  *   allowBackup: boolean, label: AttributeValue | null, permissions: string[],
- *   ownSignaturePermissions: string[], components: Component[] }} ManifestFacts
+ *   ownSignaturePermissions: string[], components: Component[], split: string | null,
+ *   needsSplits: boolean }} ManifestFacts `split`: the split an APK is of an app (its
+ *   manifest's split attribute); `needsSplits`: it installs only with splits of its own
+ *   (android:isSplitRequired, android:requiredSplitTypes), as bundletool's base-master.apk
  */
 
 /**
@@ -103,9 +108,10 @@ function componentOf(element, application) {
 function manifestFacts(manifest) {
   const sdk = childrenNamed(manifest, 'uses-sdk')[0];
   const application = childrenNamed(manifest, 'application')[0];
-  const packageAttribute = manifest.attributes.find(
-    (each) => each.name === 'package' && each.namespace === null,
-  );
+  const plain = (/** @type {string} */ name) =>
+    manifest.attributes.find((each) => each.name === name && each.namespace === null);
+  const packageAttribute = plain('package');
+  const split = plain('split');
   const minSdk = sdk ? (number(attribute(sdk, ATTR.minSdkVersion)) ?? 1) : 1;
   const cleartext = application ? attribute(application, ATTR.usesCleartextTraffic) : null;
   return {
@@ -133,6 +139,10 @@ function manifestFacts(manifest) {
           .filter((each) => COMPONENTS.includes(each.name))
           .map((each) => componentOf(each, application))
       : [],
+    split: split ? text(split.value) : null,
+    needsSplits:
+      flag(attribute(manifest, ATTR.isSplitRequired), false) ||
+      attribute(manifest, ATTR.requiredSplitTypes) !== null,
   };
 }
 

@@ -7,6 +7,7 @@ const { createReadStream } = require('node:fs');
 const { printable } = require('../text/printable');
 const { apkSigner, bundleSigner } = require('./artifactSigner');
 const { stringResource } = require('./binaryResources');
+const { readBundleConfig } = require('./bundleConfig');
 const { readBinaryXml } = require('./binaryXml');
 const { addressesIn } = require('./bundleAddress');
 const { elfProblem, HEAD_BYTES, PAGE_16K } = require('./elfLibrary');
@@ -32,6 +33,7 @@ const LAYOUT = {
   },
 };
 const MAX_BYTES = { manifest: 4 * MB, resources: 64 * MB, bundle: 128 * MB };
+const BUNDLE_CONFIG = 'BundleConfig.pb';
 
 /**
  * @typedef {{ name: string, abi: string, compressed: boolean, dataStart: number,
@@ -39,8 +41,11 @@ const MAX_BYTES = { manifest: 4 * MB, resources: 64 * MB, bundle: 128 * MB };
  * @typedef {{ kind: 'apk' | 'bundle', sha256: string, size: number,
  *   signer: import('./artifactSigner').Signer, manifest: import('./manifestFacts').ManifestFacts,
  *   label: string | null, libraries: Library[],
- *   javascript: { name: string, hermes: boolean, found: boolean, others: string[] } | null
- * }} ArtifactFacts
+ *   javascript: { name: string, hermes: boolean, found: boolean, others: string[] } | null,
+ *   resourceTable: { compressed: boolean, dataStart: number } | null,
+ *   bundleConfig: import('./bundleConfig').BundleConfig | null
+ * }} ArtifactFacts `resourceTable`: how an APK stores its resources.arsc; `bundleConfig`:
+ *   what a bundle's BundleConfig.pb asks of the APKs Play makes from it
  */
 
 /** @param {string} file */
@@ -94,10 +99,24 @@ async function readArtifact(file, env, address) {
       label: await labelOf(archive, kind, manifest.label),
       libraries: await librariesOf(archive, kind),
       javascript: await javascriptOf(archive, layout.bundle, address),
+      resourceTable: kind === 'apk' ? storageOf(entry(LAYOUT.apk.resources)) : null,
+      bundleConfig: kind === 'bundle' ? await bundleConfigOf(archive, entry(BUNDLE_CONFIG)) : null,
     };
   } finally {
     archive.close();
   }
+}
+
+/** @param {import('./zipArchive').ZipEntry | undefined} entry */
+const storageOf = (entry) =>
+  entry ? { compressed: entry.compressed, dataStart: entry.dataStart } : null;
+
+/**
+ * @param {import('./zipArchive').ZipArchive} archive
+ * @param {import('./zipArchive').ZipEntry | undefined} entry
+ */
+async function bundleConfigOf(archive, entry) {
+  return entry ? readBundleConfig(await archive.read(entry, MAX_BYTES.manifest)) : null;
 }
 
 /**

@@ -23,6 +23,8 @@ function facts(
     label: 'Velunda Primary',
     libraries: [],
     javascript: { name: 'assets/index.android.bundle', hermes: true, found: true, others: [] },
+    resourceTable: { compressed: false, dataStart: 4096 },
+    bundleConfig: null,
     ...change,
     manifest: {
       package: 'org.school.velunda',
@@ -46,6 +48,8 @@ function facts(
           permission: null,
         },
       ],
+      split: null,
+      needsSplits: false,
       ...manifest,
     },
   };
@@ -238,6 +242,61 @@ describe("the artifact checks' verdicts", () => {
       facts({ label: null }),
       'Manifest',
       'FAIL  its label is nothing, not "Velunda Primary"',
+    ],
+    [
+      "bundletool's split of a language",
+      facts({}, { split: 'config.de' }),
+      'Install',
+      'FAIL  it is the split "config.de" of an app, which installs only beside its base APK: give the whole APK',
+    ],
+    [
+      "bundletool's base-master.apk",
+      facts({}, { needsSplits: true }),
+      'Install',
+      "FAIL  it installs only with split APKs it does not hold (android:isSplitRequired, android:requiredSplitTypes), as bundletool's base-master.apk: give a universal APK (bundletool build-apks --mode=universal)",
+    ],
+    [
+      'a compressed resources.arsc',
+      facts({ resourceTable: { compressed: true, dataStart: 4096 } }),
+      'Install',
+      'FAIL  its resources.arsc is compressed, which Android 11 and later refuse for an app of target 30 or later: align the APK with zipalign -p 4 before it is signed',
+    ],
+    [
+      'a resources.arsc off a 4-byte boundary',
+      facts({ resourceTable: { compressed: false, dataStart: 4097 } }),
+      'Install',
+      'FAIL  its resources.arsc is stored at offset 4097, not on a 4-byte boundary, which Android 11 and later refuse for an app of target 30 or later: align the APK with zipalign -p 4 before it is signed',
+    ],
+    [
+      'a resources.arsc off a 4-byte boundary, for target 29',
+      facts({ resourceTable: { compressed: false, dataStart: 4097 } }, { targetSdk: 29 }),
+      'Install',
+      'PASS  a whole APK',
+    ],
+    [
+      'a bundle without BundleConfig.pb',
+      facts({ kind: 'bundle', resourceTable: null }),
+      'Install',
+      'FAIL  it has no BundleConfig.pb, which every bundle of bundletool and the Android Gradle plugin has: build it again',
+    ],
+    [
+      'a bundle whose libraries Play would store on 4 KB boundaries',
+      facts({
+        kind: 'bundle',
+        resourceTable: null,
+        bundleConfig: { bundletool: '1.16.0', uncompressedLibraries: true, libraryAlignment: 4096 },
+        libraries: [
+          {
+            name: 'base/lib/arm64-v8a/libapp.so',
+            abi: 'arm64-v8a',
+            compressed: true,
+            dataStart: 100,
+            problem: null,
+          },
+        ],
+      }),
+      'Native code',
+      'FAIL  its BundleConfig.pb has Play store its libraries uncompressed on 4 KB boundaries, which phones with 16 KB pages refuse: build it with the Android Gradle plugin 8.5.1 or later',
     ],
   ])('judges %s', (_, of, name, line) => {
     expect(judged(of)[name]).toBe(line);
