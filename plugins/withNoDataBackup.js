@@ -6,15 +6,11 @@
 // full-backup rules.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
+const { BACKUP_DOMAINS } = require('../config/backupDomains');
 const { withResourceFiles } = require('./withResourceFiles');
 
-// Every storage domain of the app, credential-protected and device-protected.
-const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
-const DEVICE_DOMAINS = ['device_root', 'device_file', 'device_database', 'device_sharedpref'];
 const excludeAll = (/** @type {string} */ indent) =>
-  [...DOMAINS, ...DEVICE_DOMAINS]
-    .map((domain) => `${indent}<exclude domain="${domain}" path="." />`)
-    .join('\n');
+  BACKUP_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="." />`).join('\n');
 
 const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>

@@ -11,6 +11,7 @@ import {
   buildArtifact,
   bundleConfig,
   elfLibrary,
+  EXCLUDE_EVERYTHING,
   makeKeystore,
   tools,
   type ArtifactPlan,
@@ -286,13 +287,69 @@ describeWithTools('npm run release-check -- --artifact', () => {
       () => 'FAIL  it is debuggable',
     ],
     [
-      'cleartext and backup',
+      'cleartext and backup, without backup rules',
       'bundle',
-      withManifest({
-        application: 'android:allowBackup="true" android:usesCleartextTraffic="true"',
+      () => ({
+        ...withManifest({
+          application: 'android:allowBackup="true" android:usesCleartextTraffic="true"',
+        })(),
+        rules: { dataExtraction: null, fullBackup: null },
       }),
       'Manifest',
-      () => 'FAIL  it allows cleartext traffic; backup is on (android:allowBackup is not false)',
+      () =>
+        'FAIL  it allows cleartext traffic; backup is on (android:allowBackup is not false); its data goes into cloud backup on Android 12 and later (android:dataExtractionRules do not exclude every domain from it); its data moves to a new phone on Android 12 and later (android:dataExtractionRules do not exclude every domain from device transfer)',
+    ],
+    [
+      'allowBackup="false" and data extraction rules that move a domain to a new phone',
+      'apk',
+      () => ({
+        ...good(),
+        rules: {
+          dataExtraction: EXCLUDE_EVERYTHING.dataExtraction.replace(
+            '<device-transfer><exclude domain="root" path="."/>',
+            '<device-transfer>',
+          ),
+        },
+      }),
+      'Manifest',
+      () =>
+        'FAIL  its data moves to a new phone on Android 12 and later (android:dataExtractionRules do not exclude every domain from device transfer)',
+    ],
+    [
+      'a network security config that permits cleartext for one domain',
+      'bundle',
+      () => ({
+        ...good(),
+        rules: {
+          networkSecurity:
+            '<network-security-config><domain-config cleartextTrafficPermitted="true"><domain>198.51.100.7</domain></domain-config></network-security-config>',
+        },
+      }),
+      'Manifest',
+      () =>
+        'FAIL  it allows cleartext traffic in its network security config, res/xml/network_security_config.xml (a domain config of it permits cleartext traffic)',
+    ],
+    [
+      'debuggable by a reference to a boolean resource',
+      'apk',
+      () => ({
+        ...withManifest({ application: `${APPLICATION} android:debuggable="@bool/debug"` })(),
+        values: '<bool name="debug">true</bool>',
+      }),
+      'Manifest',
+      () => 'FAIL  it is debuggable',
+    ],
+    [
+      'an exported service, exported by a reference to a boolean resource',
+      'bundle',
+      () => ({
+        ...withManifest({
+          components: '<service android:name=".Open" android:exported="@bool/open"/>',
+        })(),
+        values: '<bool name="open">true</bool>',
+      }),
+      'Manifest',
+      () => 'FAIL  it exports the service .Open besides the launcher activity',
     ],
     [
       'another permission and an exported service',

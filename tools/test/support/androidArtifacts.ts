@@ -3,7 +3,14 @@
 // buffers for a bundle); the test places each entry itself; apksigner signs an APK with v2 and
 // v3 (no v1, which keeps the entries where they are) and jarsigner a bundle.
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -15,6 +22,7 @@ import * as jarsigner from '../../src/programs/jarsigner';
 import * as keytool from '../../src/programs/keytool';
 import { canRunWith, pathOf, startingTool } from '../../../test/support/executables';
 import { withUtf8Locale } from '../../src/programs/javaLocale';
+import { BACKUP_DOMAINS } from '../../../config/backupDomains';
 import { writeZip, type ZipEntryPlan } from './zipWriter';
 
 export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
@@ -74,7 +82,67 @@ export type ArtifactPlan = {
   bundleConfig?: Buffer | null;
   /** An APK's resources.arsc compressed, as Android 11 refuses for target 30 or later. */
   compressResources?: boolean;
+  /** The XML resources the manifest names (default: the backup rules the app's build writes,
+   * and no network security config); null leaves one out. */
+  rules?: {
+    dataExtraction?: string | null;
+    fullBackup?: string | null;
+    networkSecurity?: string | null;
+  };
+  /** More values of the app's resources, e.g. `<bool name="debug">true</bool>`. */
+  values?: string;
 };
+
+const excludeAll = BACKUP_DOMAINS.map((domain) => `<exclude domain="${domain}" path="."/>`).join(
+  '',
+);
+/** Rules that keep every domain out, in the form the app's build writes them. */
+export const EXCLUDE_EVERYTHING = {
+  dataExtraction: `<data-extraction-rules><cloud-backup>${excludeAll}</cloud-backup><device-transfer>${excludeAll}</device-transfer></data-extraction-rules>`,
+  fullBackup: `<full-backup-content>${excludeAll}</full-backup-content>`,
+};
+// The manifest's attributes for the rules. android:dataExtractionRules came with Android 12 (API
+// 31), which Debian 12's framework resources (Android 10's) do not know: the manifest is linked
+// with android:roundIcon in its place, and the compiled manifest then names the attribute by
+// dataExtractionRules' own id, which is all Android reads of it.
+const RULE_ATTRIBUTES = {
+  dataExtraction: ['android:roundIcon', 'data_extraction_rules'],
+  fullBackup: ['android:fullBackupContent', 'full_backup_content'],
+  networkSecurity: ['android:networkSecurityConfig', 'network_security_config'],
+} as const;
+const ROUND_ICON = 0x0101052c;
+const DATA_EXTRACTION_RULES = 0x0101063e;
+
+/** `id` as a protocol buffer varint. */
+function varint(id: number): Buffer {
+  const bytes = [];
+  for (let rest = id; ; rest >>>= 7) {
+    if (rest < 0x80) return Buffer.from([...bytes, rest]);
+    bytes.push((rest & 0x7f) | 0x80);
+  }
+}
+
+/** The compiled manifest with android:roundIcon's id replaced by dataExtractionRules'. */
+function withDataExtractionRulesId(manifest: Buffer, kind: 'apk' | 'bundle'): Buffer {
+  // Binary XML's resource map holds each attribute's id as 32 bits; aapt2's proto XML, as the
+  // varint of XmlAttribute.resource_id (field 5), the same length for both ids.
+  const [from, to] =
+    kind === 'apk'
+      ? [ROUND_ICON, DATA_EXTRACTION_RULES].map((id) => {
+          const bytes = Buffer.alloc(4);
+          bytes.writeUInt32LE(id);
+          return bytes;
+        })
+      : [ROUND_ICON, DATA_EXTRACTION_RULES].map((id) =>
+          Buffer.concat([Buffer.from([0x28]), varint(id)]),
+        );
+  const at = manifest.indexOf(from);
+  if (at < 0 || manifest.indexOf(from, at + 1) >= 0)
+    throw new Error('no single android:roundIcon id to replace');
+  const patched = Buffer.from(manifest);
+  to.copy(patched, at);
+  return patched;
+}
 
 /**
  * BundleConfig.pb in bundletool's config.proto: its version (Bundletool.version, 1.2), and
@@ -184,20 +252,47 @@ async function linked(
 ) {
   const work = mkdtempSync(join(dir, 'link-'));
   mkdirSync(join(work, 'res', 'values'), { recursive: true });
-  writeFileSync(join(work, 'AndroidManifest.xml'), manifestXml(manifest));
+  const rules = { ...EXCLUDE_EVERYTHING, networkSecurity: null, ...plan.rules };
+  const named = (Object.keys(RULE_ATTRIBUTES) as (keyof typeof RULE_ATTRIBUTES)[]).filter(
+    (rule) => rules[rule] !== null && rules[rule] !== undefined,
+  );
+  const ruleAttributes = named
+    .map((rule) => `${RULE_ATTRIBUTES[rule][0]}="@xml/${RULE_ATTRIBUTES[rule][1]}"`)
+    .join(' ');
+  writeFileSync(
+    join(work, 'AndroidManifest.xml'),
+    manifestXml({ ...manifest, application: `${manifest.application} ${ruleAttributes}` }),
+  );
   writeFileSync(
     join(work, 'res', 'values', 'strings.xml'),
-    `<resources><string name="app_name">${plan.label ?? 'Velunda Primary'}</string></resources>\n`,
+    `<resources><string name="app_name">${plan.label ?? 'Velunda Primary'}</string>${plan.values ?? ''}</resources>\n`,
   );
-  await run(tools.aapt2!, ['compile', join(work, 'res', 'values', 'strings.xml'), '-o', work]);
+  const sources = [join(work, 'res', 'values', 'strings.xml')];
+  if (named.length > 0) mkdirSync(join(work, 'res', 'xml'));
+  for (const rule of named) {
+    const source = join(work, 'res', 'xml', `${RULE_ATTRIBUTES[rule][1]}.xml`);
+    writeFileSync(source, `<?xml version="1.0" encoding="utf-8"?>\n${rules[rule]}\n`);
+    sources.push(source);
+  }
+  const flat = join(work, 'flat');
+  mkdirSync(flat);
+  for (const source of sources) await run(tools.aapt2!, ['compile', source, '-o', flat]);
   const out = join(work, 'linked.zip');
   await run(tools.aapt2!, [
     'link',
     ...(kind === 'bundle' ? ['--proto-format'] : []),
     ...['-I', FRAMEWORK_RES, '--manifest', join(work, 'AndroidManifest.xml')],
-    ...[join(work, 'values_strings.arsc.flat'), '-o', out],
+    ...readdirSync(flat).map((file) => join(flat, file)),
+    ...['-o', out],
   ]);
-  return entriesOf(readFileSync(out));
+  const made = await entriesOf(readFileSync(out));
+  if (named.includes('dataExtraction')) {
+    made.set(
+      'AndroidManifest.xml',
+      withDataExtractionRulesId(made.get('AndroidManifest.xml')!, kind),
+    );
+  }
+  return made;
 }
 
 export const GOOD_MANIFEST: ManifestPlan = {
@@ -234,6 +329,9 @@ export async function buildArtifact(
           data: made.get('resources.arsc')!,
           compress: plan.compressResources,
         },
+    ...[...made]
+      .filter(([name]) => name.startsWith('res/'))
+      .map(([name, data]) => ({ name: `${base}${name}`, data, compress: true })),
     ...(plan.javascript === null
       ? []
       : [

@@ -1,25 +1,26 @@
 // @ts-check
-// A string resource of an APK's resources.arsc, as the default configuration gives it: where
-// the manifest's label names @string/app_name, this is the text a launcher shows.
+// A resource of an APK's resources.arsc, as the default configuration gives it: where the
+// manifest's label names @string/app_name, this is the text a launcher shows; where it names
+// @bool/… or @xml/…, the value or the file Android takes.
 const { CHUNK, chunkAt, chunksIn, stringPool, typedValue } = require('./resourceChunks');
 const { mustHold } = require('./damaged');
+const { valueOfTyped } = require('./xmlTree');
 
 const TABLE_PACKAGE = 0x0200;
 const TABLE_TYPE = 0x0201;
 const TYPE_FLAGS = { SPARSE: 0x01, OFFSET16: 0x02 };
 const ENTRY_FLAGS = { COMPLEX: 0x0001, COMPACT: 0x0008 };
 const NO_ENTRY = 0xffffffff;
-const STRING_TYPE = 0x03;
 const WHERE = 'its resources.arsc';
 
 /**
- * The text of the string resource `id` (0xPPTTEEEE) in the default configuration, or null
- * where the table has none there.
+ * The value of the resource `id` (0xPPTTEEEE) in the default configuration (a file's is its
+ * path, as a string), or null where the table has none there.
  * @param {Buffer} data
  * @param {number} id
- * @returns {string | null}
+ * @returns {import('./xmlTree').AttributeValue | null}
  */
-function stringResource(data, id) {
+function tableValue(data, id) {
   const table = chunkAt(data, 0, data.length, WHERE);
   mustHold(table.type === CHUNK.TABLE, `${WHERE} is not a resource table`);
   /** @type {((index: number) => string | null) | null} */
@@ -39,7 +40,7 @@ function stringResource(data, id) {
       const value = entryValue(data, part, id & 0xffff);
       if (value === null) continue;
       mustHold(values !== null, `${WHERE} has values before its strings`);
-      return value.dataType === STRING_TYPE ? values(value.data) : null;
+      return valueOfTyped(value.dataType, value.data, values, null);
     }
   }
   return null;
@@ -97,4 +98,15 @@ function entryValue(data, part, index) {
   return typedValue(data, entry + data.readUInt16LE(entry), part.end, WHERE);
 }
 
-module.exports = { stringResource };
+/**
+ * The text of the string resource `id` in the default configuration, or null where the table
+ * has none there.
+ * @param {Buffer} data
+ * @param {number} id
+ */
+function stringResource(data, id) {
+  const value = tableValue(data, id);
+  return value?.kind === 'string' ? value.text : null;
+}
+
+module.exports = { stringResource, tableValue };

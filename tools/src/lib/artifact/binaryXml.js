@@ -1,19 +1,20 @@
 // @ts-check
-// An APK's AndroidManifest.xml, in Android's binary XML: a string pool, the resource ids of the
-// attribute names, and start and end element chunks.
+// An APK's AndroidManifest.xml or one of its XML resources, in Android's binary XML: a string
+// pool, the resource ids of the attribute names, and start and end element chunks.
 const { CHUNK, chunkAt, chunksIn, stringPool, typedValue } = require('./resourceChunks');
 const { mustHold } = require('./damaged');
 const { MAX_DEPTH, valueOfTyped } = require('./xmlTree');
 
 const NODE = { START_ELEMENT: 0x0102, END_ELEMENT: 0x0103, RESOURCE_MAP: 0x0180 };
-const WHERE = 'its AndroidManifest.xml';
 
 /**
  * The root element of the binary XML `data`.
  * @param {Buffer} data
+ * @param {string} [where] the file, for the damage's words
  * @returns {import('./xmlTree').XmlElement}
  */
-function readBinaryXml(data) {
+function readBinaryXml(data, where = 'its AndroidManifest.xml') {
+  const WHERE = where;
   const file = chunkAt(data, 0, data.length, WHERE);
   mustHold(file.type === CHUNK.XML, `${WHERE} is not binary XML`);
   /** @type {((index: number) => string | null) | null} */
@@ -36,7 +37,7 @@ function readBinaryXml(data) {
       mustHold(string !== null, `${WHERE} has an element before its strings`);
       mustHold(open.length < MAX_DEPTH, `${WHERE} nests deeper than ${MAX_DEPTH} elements`);
       mustHold(root === null || open.length > 0, `${WHERE} has more than one root element`);
-      const element = startElement(data, chunk, string, resourceIds);
+      const element = startElement(data, chunk, string, resourceIds, WHERE);
       if (open.length === 0) root = element;
       else open[open.length - 1].children.push(element);
       open.push(element);
@@ -55,9 +56,10 @@ function readBinaryXml(data) {
  * @param {import('./resourceChunks').Chunk} chunk
  * @param {(index: number) => string | null} string
  * @param {number[]} resourceIds
+ * @param {string} WHERE the file, for the damage's words
  * @returns {import('./xmlTree').XmlElement}
  */
-function startElement(data, chunk, string, resourceIds) {
+function startElement(data, chunk, string, resourceIds, WHERE) {
   const ext = chunk.start + chunk.headerSize;
   mustHold(ext + 20 <= chunk.end, `${WHERE} has an element cut short`);
   const name = string(data.readUInt32LE(ext + 4)) ?? '';

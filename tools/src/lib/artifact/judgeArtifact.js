@@ -151,7 +151,7 @@ function judgePlayLevels({ manifest }, today) {
  * @param {import('./readArtifact').ArtifactFacts} facts
  * @param {boolean} forPhone
  */
-function judgeManifest({ manifest, label }, forPhone) {
+function judgeManifest({ manifest, label, rules }, forPhone) {
   const { pass, warn, fail } = checkNamed('Manifest');
   const guarded = (/** @type {string | null} */ permission) =>
     permission !== null &&
@@ -168,7 +168,14 @@ function judgeManifest({ manifest, label }, forPhone) {
   const debugPermissions = debugBuild
     ? manifest.permissions.filter((name) => DEBUG_BUILD_PERMISSIONS.includes(name))
     : [];
-  const cleartext = manifest.usesCleartextTraffic === true ? ['it allows cleartext traffic'] : [];
+  const cleartext = [
+    ...(manifest.usesCleartextTraffic === true ? ['it allows cleartext traffic'] : []),
+    ...(rules.cleartextPermitted
+      ? [
+          `it allows cleartext traffic in its network security config, ${printable(manifest.networkSecurityConfig ?? '')} (${rules.cleartextPermitted})`,
+        ]
+      : []),
+  ];
   const launchers = manifest.components.filter((each) => each.launcher && each.exported);
   const exposed = manifest.components.filter(
     (each) => each.exported && !each.launcher && !guarded(each.permission),
@@ -181,7 +188,7 @@ function judgeManifest({ manifest, label }, forPhone) {
           `it asks for ${extraPermissions.map((name) => printable(name)).join(', ')} besides ${INTERNET}`,
         ]
       : []),
-    ...(manifest.allowBackup ? ['backup is on (android:allowBackup is not false)'] : []),
+    ...backupFaults(manifest.allowBackup, rules),
     ...(launchers.length === 1 ? [] : [`it has ${launchers.length} launcher activities, not one`]),
     ...(exposed.length > 0
       ? [
@@ -197,23 +204,37 @@ function judgeManifest({ manifest, label }, forPhone) {
         ...(debugPermissions.length > 0 ? [`it asks for ${debugPermissions.join(', ')}`] : []),
       ]
     : [];
-  const unread = manifest.networkSecurityConfig
-    ? ['it names a network security config, which is not read here: check it allows no cleartext']
-    : [];
   if (faults.length > 0 || (debuggable.length > 0 && !forPhone)) {
     return fail([...debuggable, ...faults].join('; '));
   }
-  if (debuggable.length > 0 || unread.length > 0) {
-    return warn(
-      [...debuggable, ...debugOnly]
-        .map((each) => `${each}: a debug build`)
-        .concat(unread)
-        .join('; '),
-    );
+  if (debuggable.length > 0) {
+    return warn([...debuggable, ...debugOnly].map((each) => `${each}: a debug build`).join('; '));
   }
   return pass(
     `"${APP_TITLE}", ${INTERNET} alone, no backup, no cleartext, only the launcher activity exported`,
   );
+}
+
+/**
+ * What of the app's data a backup or a new phone would get, as Android reads the manifest and
+ * its rules: android:allowBackup and the full-backup rules up to Android 11; from Android 12 on,
+ * allowBackup="false" stops cloud backup alone, and the data extraction rules decide the rest.
+ * @param {boolean} allowBackup
+ * @param {import('./readArtifact').ArtifactFacts['rules']} rules
+ */
+function backupFaults(allowBackup, { dataExtraction, fullBackupExcludesEverything }) {
+  const RULES = 'android:dataExtractionRules do not exclude every domain';
+  return [
+    ...(allowBackup && !fullBackupExcludesEverything
+      ? ['backup is on (android:allowBackup is not false)']
+      : []),
+    ...(allowBackup && !dataExtraction?.cloudBackup
+      ? [`its data goes into cloud backup on Android 12 and later (${RULES} from it)`]
+      : []),
+    ...(dataExtraction?.deviceTransfer
+      ? []
+      : [`its data moves to a new phone on Android 12 and later (${RULES} from device transfer)`]),
+  ];
 }
 
 /** @param {import('./readArtifact').ArtifactFacts} facts */

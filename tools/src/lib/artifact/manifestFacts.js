@@ -18,6 +18,8 @@ const ATTR = {
   allowBackup: 0x01010280,
   usesCleartextTraffic: 0x010104ec,
   networkSecurityConfig: 0x01010527,
+  fullBackupContent: 0x010104eb,
+  dataExtractionRules: 0x0101063e,
   isSplitRequired: 0x01010591,
   requiredSplitTypes: 0x0101064e,
 };
@@ -32,15 +34,28 @@ const SIGNATURE = 0x2;
  *   permission: string | null }} Component
  * @typedef {{ package: string | null, versionCode: number | null, versionName: string | null,
  *   minSdk: number | null, targetSdk: number | null, debuggable: boolean,
- *   usesCleartextTraffic: boolean | null, networkSecurityConfig: boolean,
+ *   usesCleartextTraffic: boolean | null, networkSecurityConfig: string | null,
+ *   dataExtractionRules: string | null, fullBackupContent: string | null,
  *   allowBackup: boolean, label: AttributeValue | null, permissions: string[],
  *   ownSignaturePermissions: string[], components: Component[], split: string | null,
  *   needsSplits: boolean }} ManifestFacts `split`: the split an APK is of an app (its
  *   manifest's split attribute); `needsSplits`: it installs only with splits of its own
- *   (android:isSplitRequired, android:requiredSplitTypes), as bundletool's base-master.apk
+ *   (android:isSplitRequired, android:requiredSplitTypes), as bundletool's base-master.apk;
+ *   `networkSecurityConfig`, `dataExtractionRules`, `fullBackupContent`: the files they name,
+ *   by their paths in the app's resources; `label`: as the resources give it
  */
 
 /**
+ * Follows a value that refers to a resource to the value the resources give it (the default
+ * configuration's), as Android does; null where they give none.
+ * @typedef {(value: AttributeValue | null) => AttributeValue | null} Resolve
+ */
+
+/** Resolving nothing: for a manifest read without its resources. */
+const AS_WRITTEN = /** @type {Resolve} */ ((value) => value);
+
+/**
+ * An android: attribute's value as written.
  * @param {XmlElement} element
  * @param {number} id
  */
@@ -52,10 +67,22 @@ const text = (value) => (value?.kind === 'string' ? value.text : null);
 /** @param {AttributeValue | null} value */
 const number = (value) => (value?.kind === 'int' ? value.value : null);
 /**
+ * A boolean as TypedArray.getBoolean reads it: a boolean, or the text "true" or "false"; null
+ * for anything else.
+ * @param {AttributeValue | null} value
+ * @returns {boolean | null}
+ */
+const bool = (value) =>
+  value?.kind === 'bool'
+    ? value.value
+    : value?.kind === 'string' && ['true', 'false'].includes(value.text)
+      ? value.text === 'true'
+      : null;
+/**
  * @param {AttributeValue | null} value
  * @param {boolean} otherwise
  */
-const flag = (value, otherwise) => (value?.kind === 'bool' ? value.value : otherwise);
+const flag = (value, otherwise) => bool(value) ?? otherwise;
 
 /**
  * @param {XmlElement} element
@@ -83,9 +110,11 @@ const isLauncher = (component) =>
  * intent filter (a provider not at all, for apps targeting 17 and later).
  * @param {XmlElement} element
  * @param {XmlElement | undefined} application
+ * @param {(element: XmlElement, id: number) => AttributeValue | null} resolved an attribute's
+ *   value, references followed
  * @returns {Component}
  */
-function componentOf(element, application) {
+function componentOf(element, application, resolved) {
   const hasFilter = childrenNamed(element, 'intent-filter').length > 0;
   const permission =
     text(attribute(element, ATTR.permission)) ??
@@ -94,8 +123,8 @@ function componentOf(element, application) {
     kind: element.name,
     name: text(attribute(element, ATTR.name)) ?? '',
     exported:
-      flag(attribute(element, ATTR.enabled), true) &&
-      flag(attribute(element, ATTR.exported), element.name !== 'provider' && hasFilter),
+      flag(resolved(element, ATTR.enabled), true) &&
+      flag(resolved(element, ATTR.exported), element.name !== 'provider' && hasFilter),
     launcher: element.name.startsWith('activity') && isLauncher(element),
     permission,
   };
@@ -103,9 +132,12 @@ function componentOf(element, application) {
 
 /**
  * @param {XmlElement} manifest the root element
+ * @param {Resolve} [resolver] how references reach their values: the app's resources
  * @returns {ManifestFacts}
  */
-function manifestFacts(manifest) {
+function manifestFacts(manifest, resolver = AS_WRITTEN) {
+  const resolved = (/** @type {XmlElement} */ element, /** @type {number} */ id) =>
+    resolver(attribute(element, id));
   const sdk = childrenNamed(manifest, 'uses-sdk')[0];
   const application = childrenNamed(manifest, 'application')[0];
   const plain = (/** @type {string} */ name) =>
@@ -113,20 +145,24 @@ function manifestFacts(manifest) {
   const packageAttribute = plain('package');
   const split = plain('split');
   const minSdk = sdk ? (number(attribute(sdk, ATTR.minSdkVersion)) ?? 1) : 1;
-  const cleartext = application ? attribute(application, ATTR.usesCleartextTraffic) : null;
+  const cleartext = application ? resolved(application, ATTR.usesCleartextTraffic) : null;
   return {
     package: packageAttribute ? text(packageAttribute.value) : null,
     versionCode: number(attribute(manifest, ATTR.versionCode)),
     versionName: text(attribute(manifest, ATTR.versionName)),
     minSdk,
     targetSdk: sdk ? (number(attribute(sdk, ATTR.targetSdkVersion)) ?? minSdk) : minSdk,
-    debuggable: application ? flag(attribute(application, ATTR.debuggable), false) : false,
-    usesCleartextTraffic: cleartext?.kind === 'bool' ? cleartext.value : null,
-    networkSecurityConfig:
-      application !== undefined && attribute(application, ATTR.networkSecurityConfig) !== null,
+    debuggable: application ? flag(resolved(application, ATTR.debuggable), false) : false,
+    // Left out, the platform's default for the app's target decides.
+    usesCleartextTraffic: bool(cleartext),
+    networkSecurityConfig: application
+      ? text(resolved(application, ATTR.networkSecurityConfig))
+      : null,
+    dataExtractionRules: application ? text(resolved(application, ATTR.dataExtractionRules)) : null,
+    fullBackupContent: application ? text(resolved(application, ATTR.fullBackupContent)) : null,
     // Android backs an app up unless it says not to.
-    allowBackup: application ? flag(attribute(application, ATTR.allowBackup), true) : true,
-    label: application ? attribute(application, ATTR.label) : null,
+    allowBackup: application ? flag(resolved(application, ATTR.allowBackup), true) : true,
+    label: application ? resolved(application, ATTR.label) : null,
     permissions: [
       ...childrenNamed(manifest, 'uses-permission'),
       ...childrenNamed(manifest, 'uses-permission-sdk-23'),
@@ -137,7 +173,7 @@ function manifestFacts(manifest) {
     components: application
       ? application.children
           .filter((each) => COMPONENTS.includes(each.name))
-          .map((each) => componentOf(each, application))
+          .map((each) => componentOf(each, application, resolved))
       : [],
     split: split ? text(split.value) : null,
     needsSplits:

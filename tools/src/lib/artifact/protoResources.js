@@ -30,8 +30,14 @@ const ROOT = protobuf.Root.fromJSON({
       },
     },
     Item: {
-      fields: { ref: field('Reference', 1), str: field('Text', 2), prim: field('Primitive', 7) },
+      fields: {
+        ref: field('Reference', 1),
+        str: field('Text', 2),
+        file: field('FileReference', 5),
+        prim: field('Primitive', 7),
+      },
     },
+    FileReference: { fields: { path: field('string', 1) } },
     Reference: { fields: { id: field('uint32', 2) } },
     Text: { fields: { value: field('string', 1) } },
     // A oneof, so that a false or a 0 is told from a value not given.
@@ -55,7 +61,7 @@ const ROOT = protobuf.Root.fromJSON({
 });
 
 /**
- * @typedef {{ ref?: { id?: number }, str?: { value?: string },
+ * @typedef {{ ref?: { id?: number }, str?: { value?: string }, file?: { path?: string },
  *   prim?: { kind?: 'intDecimalValue' | 'intHexadecimalValue' | 'booleanValue',
  *     intDecimalValue?: number, intHexadecimalValue?: number, booleanValue?: boolean } }} Item
  * @typedef {{ namespaceUri?: string, name?: string, value?: string, resourceId?: number,
@@ -94,6 +100,19 @@ function decode(name, data, where) {
  */
 function valueOf(attribute) {
   const item = attribute.compiledItem;
+  const value = itemValue(item);
+  if (value) return value;
+  if (item) return { kind: 'other', text: attribute.value ?? null };
+  return { kind: 'string', text: attribute.value ?? '' };
+}
+
+/**
+ * A compiled value: a reference, a text, a file's path as a text, or a primitive; null for
+ * another kind.
+ * @param {Item | undefined} item
+ * @returns {import('./xmlTree').AttributeValue | null}
+ */
+function itemValue(item) {
   const prim = item?.prim;
   if (prim?.kind === 'booleanValue') return { kind: 'bool', value: prim.booleanValue ?? false };
   if (prim?.kind === 'intDecimalValue') return { kind: 'int', value: prim.intDecimalValue ?? 0 };
@@ -102,17 +121,18 @@ function valueOf(attribute) {
   }
   if (item?.ref) return { kind: 'reference', id: item.ref.id ?? 0 };
   if (item?.str) return { kind: 'string', text: item.str.value ?? '' };
-  if (item) return { kind: 'other', text: attribute.value ?? null };
-  return { kind: 'string', text: attribute.value ?? '' };
+  if (item?.file) return { kind: 'string', text: item.file.path ?? '' };
+  return null;
 }
 
 /**
  * @param {ProtoNode} node
  * @param {number} depth
+ * @param {string} where
  * @returns {import('./xmlTree').XmlElement}
  */
-function elementOf(node, depth) {
-  mustHold(depth < MAX_DEPTH, `its manifest nests deeper than ${MAX_DEPTH} elements`);
+function elementOf(node, depth, where) {
+  mustHold(depth < MAX_DEPTH, `${where} nests deeper than ${MAX_DEPTH} elements`);
   const element = node.element ?? {};
   return {
     name: element.name ?? '',
@@ -124,28 +144,30 @@ function elementOf(node, depth) {
     })),
     children: (element.child ?? [])
       .filter((child) => child.element)
-      .map((child) => elementOf(child, depth + 1)),
+      .map((child) => elementOf(child, depth + 1, where)),
   };
 }
 
 /**
- * The root element of a bundle's base/manifest/AndroidManifest.xml.
+ * The root element of a bundle's base/manifest/AndroidManifest.xml, or of one of its XML
+ * resources.
  * @param {Uint8Array} data
+ * @param {string} [where] the file, for the damage's words
  */
-function readProtoXml(data) {
-  const node = /** @type {ProtoNode} */ (decode('XmlNode', data, 'its manifest'));
-  mustHold(node.element !== undefined, 'its manifest has no root element');
-  return elementOf(node, 0);
+function readProtoXml(data, where = 'its manifest') {
+  const node = /** @type {ProtoNode} */ (decode('XmlNode', data, where));
+  mustHold(node.element !== undefined, `${where} has no root element`);
+  return elementOf(node, 0, where);
 }
 
 /**
- * The text of the string resource `id` in the default configuration of a bundle's
- * base/resources.pb, or null where it has none there.
+ * The value of the resource `id` in the default configuration of a bundle's base/resources.pb
+ * (a file's is its path, as a string), or null where it has none there.
  * @param {Uint8Array} data
  * @param {number} id
- * @returns {string | null}
+ * @returns {import('./xmlTree').AttributeValue | null}
  */
-function protoStringResource(data, id) {
+function protoTableValue(data, id) {
   /** @typedef {{ id?: number }} Id */
   const table = /** @type {{ package?: { packageId?: Id, type?: { typeId?: Id, entry?: {
     entryId?: Id, configValue?: { config?: Buffer, value?: { item?: Item } }[] }[] }[] }[] }} */ (
@@ -155,7 +177,18 @@ function protoStringResource(data, id) {
   const type = pack?.type?.find((each) => (each.typeId?.id ?? 0) === ((id >>> 16) & 0xff));
   const entry = type?.entry?.find((each) => (each.entryId?.id ?? 0) === (id & 0xffff));
   const value = entry?.configValue?.find((each) => (each.config?.length ?? 0) === 0)?.value;
-  return value?.item?.str?.value ?? null;
+  return itemValue(value?.item);
 }
 
-module.exports = { protoStringResource, readProtoXml };
+/**
+ * The text of the string resource `id` in the default configuration of a bundle's
+ * base/resources.pb, or null where it has none there.
+ * @param {Uint8Array} data
+ * @param {number} id
+ */
+function protoStringResource(data, id) {
+  const value = protoTableValue(data, id);
+  return value?.kind === 'string' ? value.text : null;
+}
+
+module.exports = { protoStringResource, protoTableValue, readProtoXml };

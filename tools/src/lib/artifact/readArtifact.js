@@ -6,13 +6,15 @@ const { createReadStream } = require('node:fs');
 
 const { printable } = require('../text/printable');
 const { apkSigner, bundleSigner } = require('./artifactSigner');
-const { stringResource } = require('./binaryResources');
+const { tableValue } = require('./binaryResources');
 const { readBundleConfig } = require('./bundleConfig');
 const { readBinaryXml } = require('./binaryXml');
 const { addressesIn } = require('./bundleAddress');
 const { elfProblem, HEAD_BYTES, PAGE_16K } = require('./elfLibrary');
 const { manifestFacts } = require('./manifestFacts');
-const { protoStringResource, readProtoXml } = require('./protoResources');
+const { protoTableValue, readProtoXml } = require('./protoResources');
+const { dataExtractionRules, fullBackupExcludesEverything } = require('./dataRules');
+const { cleartextPermitted } = require('./networkSecurityConfig');
 const { openArchive } = require('./zipArchive');
 const { ToolError } = require('../cli/toolError');
 
@@ -34,6 +36,8 @@ const LAYOUT = {
 };
 const MAX_BYTES = { manifest: 4 * MB, resources: 64 * MB, bundle: 128 * MB };
 const BUNDLE_CONFIG = 'BundleConfig.pb';
+// More references in a row than a resource table holds for one value.
+const MAX_HOPS = 8;
 
 /**
  * @typedef {{ name: string, abi: string, compressed: boolean, dataStart: number,
@@ -43,9 +47,13 @@ const BUNDLE_CONFIG = 'BundleConfig.pb';
  *   label: string | null, libraries: Library[],
  *   javascript: { name: string, hermes: boolean, found: boolean, others: string[] } | null,
  *   resourceTable: { compressed: boolean, dataStart: number } | null,
- *   bundleConfig: import('./bundleConfig').BundleConfig | null
+ *   bundleConfig: import('./bundleConfig').BundleConfig | null,
+ *   rules: { dataExtraction: { cloudBackup: boolean, deviceTransfer: boolean } | null,
+ *     fullBackupExcludesEverything: boolean | null, cleartextPermitted: string | null }
  * }} ArtifactFacts `resourceTable`: how an APK stores its resources.arsc; `bundleConfig`:
- *   what a bundle's BundleConfig.pb asks of the APKs Play makes from it
+ *   what a bundle's BundleConfig.pb asks of the APKs Play makes from it; `rules`: what the
+ *   files the manifest names say (null where it names none), `cleartextPermitted` where its
+ *   network security config permits cleartext traffic
  */
 
 /** @param {string} file */
@@ -85,9 +93,12 @@ async function readArtifact(file, env, address) {
       /** @type {import('./zipArchive').ZipEntry} */ (entry(layout.manifest)),
       MAX_BYTES.manifest,
     );
+    const table = await resourcesOf(archive, kind);
     const manifest = manifestFacts(
       kind === 'apk' ? readBinaryXml(manifestData) : readProtoXml(manifestData),
+      resolverFor(kind, table),
     );
+    const xml = (/** @type {string} */ path) => xmlResource(archive, kind, path);
     const { sha256, size } = await hashOf(file);
     return {
       kind,
@@ -96,11 +107,22 @@ async function readArtifact(file, env, address) {
       signer:
         kind === 'apk' ? apkSigner(file, archive, env) : await bundleSigner(file, archive, env),
       manifest,
-      label: await labelOf(archive, kind, manifest.label),
+      label: manifest.label?.kind === 'string' ? manifest.label.text : null,
       libraries: await librariesOf(archive, kind),
       javascript: await javascriptOf(archive, layout.bundle, address),
       resourceTable: kind === 'apk' ? storageOf(entry(LAYOUT.apk.resources)) : null,
       bundleConfig: kind === 'bundle' ? await bundleConfigOf(archive, entry(BUNDLE_CONFIG)) : null,
+      rules: {
+        dataExtraction: manifest.dataExtractionRules
+          ? dataExtractionRules(await xml(manifest.dataExtractionRules))
+          : null,
+        fullBackupExcludesEverything: manifest.fullBackupContent
+          ? fullBackupExcludesEverything(await xml(manifest.fullBackupContent))
+          : null,
+        cleartextPermitted: manifest.networkSecurityConfig
+          ? cleartextPermitted(await xml(manifest.networkSecurityConfig), manifest.targetSdk ?? 0)
+          : null,
+      },
     };
   } finally {
     archive.close();
@@ -120,18 +142,47 @@ async function bundleConfigOf(archive, entry) {
 }
 
 /**
- * The application's label as a launcher shows it: the text, or the string it refers to.
+ * The app's resource table, or null where it has none.
  * @param {import('./zipArchive').ZipArchive} archive
  * @param {'apk' | 'bundle'} kind
- * @param {import('./xmlTree').AttributeValue | null} label
  */
-async function labelOf(archive, kind, label) {
-  if (label?.kind === 'string') return label.text;
-  if (label?.kind !== 'reference') return null;
+async function resourcesOf(archive, kind) {
   const resources = archive.entries.get(LAYOUT[kind].resources);
-  if (!resources) return null;
-  const data = await archive.read(resources, MAX_BYTES.resources);
-  return kind === 'apk' ? stringResource(data, label.id) : protoStringResource(data, label.id);
+  return resources ? archive.read(resources, MAX_BYTES.resources) : null;
+}
+
+/**
+ * How the manifest's references reach their values: through the resource table's default
+ * configuration, as far as MAX_HOPS references (a table may refer round in a loop).
+ * @param {'apk' | 'bundle'} kind
+ * @param {Buffer | null} table
+ * @returns {import('./manifestFacts').Resolve}
+ */
+function resolverFor(kind, table) {
+  const valueAt = kind === 'apk' ? tableValue : protoTableValue;
+  return (value) => {
+    let current = value;
+    for (let hops = 0; current?.kind === 'reference'; hops++) {
+      if (table === null || hops === MAX_HOPS) return null;
+      current = valueAt(table, current.id);
+    }
+    return current;
+  };
+}
+
+/**
+ * An XML resource the manifest names, by its path in the app's resources (res/xml/…).
+ * @param {import('./zipArchive').ZipArchive} archive
+ * @param {'apk' | 'bundle'} kind
+ * @param {string} path
+ */
+async function xmlResource(archive, kind, path) {
+  const name = kind === 'apk' ? path : `base/${path}`;
+  const entry = archive.entries.get(name);
+  const where = `its ${printable(name)}`;
+  if (!entry) throw new ToolError('artifact', `${where}, which its manifest names, is not there`);
+  const data = await archive.read(entry, MAX_BYTES.manifest);
+  return kind === 'apk' ? readBinaryXml(data, where) : readProtoXml(data, where);
 }
 
 /**

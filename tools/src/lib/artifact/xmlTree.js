@@ -16,7 +16,14 @@
 const MAX_DEPTH = 64;
 
 // Res_value's data types, as ResourceTypes.h numbers them.
-const TYPE = { REFERENCE: 0x01, STRING: 0x03, INT_DEC: 0x10, INT_HEX: 0x11, BOOLEAN: 0x12 };
+const TYPE = {
+  REFERENCE: 0x01,
+  STRING: 0x03,
+  DYNAMIC_REFERENCE: 0x07,
+  INT_DEC: 0x10,
+  INT_HEX: 0x11,
+  BOOLEAN: 0x12,
+};
 
 /**
  * A binary typed value as an attribute's value.
@@ -28,7 +35,10 @@ const TYPE = { REFERENCE: 0x01, STRING: 0x03, INT_DEC: 0x10, INT_HEX: 0x11, BOOL
  */
 function valueOfTyped(dataType, data, string, raw) {
   switch (dataType) {
+    // A dynamic reference names a resource of a package whose id is given at run time; the
+    // app's own keep theirs.
     case TYPE.REFERENCE:
+    case TYPE.DYNAMIC_REFERENCE:
       return { kind: 'reference', id: data >>> 0 };
     case TYPE.STRING: {
       const text = string(data);
@@ -45,4 +55,17 @@ function valueOfTyped(dataType, data, string, raw) {
   }
 }
 
-module.exports = { MAX_DEPTH, valueOfTyped };
+/**
+ * The text of an element's attribute that has no namespace, as resource XML files give them
+ * (`domain`, `path`, `cleartextTrafficPermitted`); null where it has none.
+ * @param {XmlElement} element
+ * @param {string} name
+ */
+function plainText(element, name) {
+  const value = element.attributes.find(
+    (each) => each.name === name && each.namespace === null,
+  )?.value;
+  return value?.kind === 'string' ? value.text : null;
+}
+
+module.exports = { MAX_DEPTH, plainText, valueOfTyped };

@@ -25,6 +25,11 @@ function facts(
     javascript: { name: 'assets/index.android.bundle', hermes: true, found: true, others: [] },
     resourceTable: { compressed: false, dataStart: 4096 },
     bundleConfig: null,
+    rules: {
+      dataExtraction: { cloudBackup: true, deviceTransfer: true },
+      fullBackupExcludesEverything: true,
+      cleartextPermitted: null,
+    },
     ...change,
     manifest: {
       package: 'org.school.velunda',
@@ -34,9 +39,11 @@ function facts(
       targetSdk: 36,
       debuggable: false,
       usesCleartextTraffic: false,
-      networkSecurityConfig: false,
+      networkSecurityConfig: null,
+      dataExtractionRules: 'res/xml/data_extraction_rules.xml',
+      fullBackupContent: 'res/xml/full_backup_content.xml',
       allowBackup: false,
-      label: { kind: 'reference', id: 0x7f010000 },
+      label: { kind: 'string', text: 'Velunda Primary' },
       permissions: ['android.permission.INTERNET'],
       ownSignaturePermissions: [],
       components: [
@@ -226,10 +233,51 @@ describe("the artifact checks' verdicts", () => {
       'WARN  lib/arm64-v8a/libapp.so compressed: Android unpacks it on install, which takes room on the phone',
     ],
     [
-      'a network security config',
-      facts({}, { networkSecurityConfig: true }),
+      'a network security config that permits no cleartext',
+      facts({}, { networkSecurityConfig: 'res/xml/network_security_config.xml' }),
       'Manifest',
-      'WARN  it names a network security config, which is not read here: check it allows no cleartext',
+      'PASS  "Velunda Primary", android.permission.INTERNET alone, no backup, no cleartext, only the launcher activity exported',
+    ],
+    [
+      'a network security config that permits cleartext',
+      facts(
+        {
+          rules: {
+            ...facts().rules,
+            cleartextPermitted: 'a domain config of it permits cleartext traffic',
+          },
+        },
+        { networkSecurityConfig: 'res/xml/network_security_config.xml' },
+      ),
+      'Manifest',
+      'FAIL  it allows cleartext traffic in its network security config, res/xml/network_security_config.xml (a domain config of it permits cleartext traffic)',
+    ],
+    [
+      'allowBackup="false" without data extraction rules (device transfer on Android 12 and later)',
+      facts({ rules: { ...facts().rules, dataExtraction: null } }),
+      'Manifest',
+      'FAIL  its data moves to a new phone on Android 12 and later (android:dataExtractionRules do not exclude every domain from device transfer)',
+    ],
+    [
+      'backup on, with rules that keep everything out of it',
+      facts({}, { allowBackup: true }),
+      'Manifest',
+      'PASS  "Velunda Primary", android.permission.INTERNET alone, no backup, no cleartext, only the launcher activity exported',
+    ],
+    [
+      'backup on, without rules',
+      facts(
+        {
+          rules: {
+            dataExtraction: null,
+            fullBackupExcludesEverything: null,
+            cleartextPermitted: null,
+          },
+        },
+        { allowBackup: true },
+      ),
+      'Manifest',
+      'FAIL  backup is on (android:allowBackup is not false); its data goes into cloud backup on Android 12 and later (android:dataExtractionRules do not exclude every domain from it); its data moves to a new phone on Android 12 and later (android:dataExtractionRules do not exclude every domain from device transfer)',
     ],
     [
       'no launcher',
