@@ -91,8 +91,8 @@ const schemeRange = ({ scheme, minSdk, maxSdk }) =>
     : `${scheme} for API ${minSdk} to ${maxSdk === 0x7fffffff ? 'the newest' : maxSdk}`;
 
 /**
- * A certificate's fingerprint and subject, the subject as a distinguished name is written
- * (RFC 4514: the most specific part first, as apksigner and keytool print it).
+ * A certificate's fingerprint and subject, the subject in RFC 4514's order (the reverse of the
+ * certificate's own), as apksigner and keytool print it.
  * @param {Buffer} der
  * @returns {{ fingerprint: string, subject: string } | { problem: string }}
  */
