@@ -110,6 +110,7 @@ const RULE_ATTRIBUTES = {
   fullBackup: ['android:fullBackupContent', 'full_backup_content'],
   networkSecurity: ['android:networkSecurityConfig', 'network_security_config'],
 } as const;
+const DEX = Buffer.concat([Buffer.from('dex\n035\0', 'latin1'), Buffer.alloc(104)]);
 const ROUND_ICON = 0x0101052c;
 const DATA_EXTRACTION_RULES = 0x0101063e;
 
@@ -329,6 +330,9 @@ export async function buildArtifact(
           data: made.get('resources.arsc')!,
           compress: plan.compressResources,
         },
+    // The app's code, as a bundle must hold some (bundletool's DexFilesValidator): a DEX
+    // header the checks do not read further.
+    { name: kind === 'bundle' ? 'base/dex/classes.dex' : 'classes.dex', data: DEX, compress: true },
     ...[...made]
       .filter(([name]) => name.startsWith('res/'))
       .map(([name, data]) => ({ name: `${base}${name}`, data, compress: true })),
