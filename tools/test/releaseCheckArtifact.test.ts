@@ -382,6 +382,54 @@ describeWithTools('npm run release-check -- --artifact', () => {
         'FAIL  it asks for android.permission.CAMERA besides android.permission.INTERNET; it exports the service .Open besides the launcher activity',
     ],
     [
+      "the platform's CAMERA redeclared as the app's own signature permission",
+      'apk',
+      withManifest({
+        elements:
+          '<permission android:name="android.permission.CAMERA" android:protectionLevel="signature"/><uses-permission android:name="android.permission.CAMERA"/>',
+      }),
+      'Manifest',
+      () => 'FAIL  it asks for android.permission.CAMERA besides android.permission.INTERNET',
+    ],
+    [
+      'a service behind INTERNET, redeclared as a signature permission',
+      'bundle',
+      withManifest({
+        elements:
+          '<permission android:name="android.permission.INTERNET" android:protectionLevel="signature"/>',
+        components:
+          '<service android:name=".Open" android:exported="true" android:permission="android.permission.INTERNET"/>',
+      }),
+      'Manifest',
+      () => 'FAIL  it exports the service .Open besides the launcher activity',
+    ],
+    [
+      'a provider guarded by DUMP whose reads need INTERNET alone',
+      'bundle',
+      withManifest({
+        components:
+          '<provider android:name=".Data" android:authorities="org.school.velunda.data" android:exported="true" android:permission="android.permission.DUMP" android:readPermission="android.permission.INTERNET"/>',
+      }),
+      'Manifest',
+      () => 'FAIL  it exports the provider .Data besides the launcher activity',
+    ],
+    [
+      'a second uses-sdk of target 22',
+      'apk',
+      withManifest({ elements: '<uses-sdk android:targetSdkVersion="22"/>' }),
+      'Play levels',
+      () =>
+        'FAIL  it has 2 <uses-sdk> elements, where a build writes one: Android reads the last (minSdkVersion 1, targetSdkVersion 22)',
+    ],
+    [
+      'a versionCodeMajor',
+      'bundle',
+      withManifest({ root: 'android:versionCodeMajor="1"' }),
+      'App',
+      () =>
+        `FAIL  its android:versionCodeMajor is 1, so Android and Play read the version code 4295969296: ${REBUILD}`,
+    ],
+    [
       'another label',
       'bundle',
       () => ({ ...good(), label: 'Other School' }),

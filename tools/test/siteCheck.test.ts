@@ -956,9 +956,15 @@ describe('npm run site-check', () => {
     ],
     [{ SITE_CHECK_DNS_SERVER: 'dns' }, 'SITE_CHECK_DNS_SERVER="dns" is not ADDRESS:PORT'],
     [{ SITE_HOST: '' }, 'SITE_HOST="" is empty'],
+    // A right-to-left override and a C1 control, which JSON leaves as they are, shown escaped.
+    [
+      { SITE_HOST: 'https://\u202eloohcs.test\u009b2J' },
+      'SITE_HOST="https://\\u202eloohcs.test\\x9b2J" has a scheme',
+    ],
   ])('refuses bad settings in one line (after the override line): %j', async (env, message) => {
     const { status, stdout, stderr } = await siteCheck({}, [], env);
     expect(stderr).toContain(message);
+    expect(stderr).not.toMatch(/[\u0080-\u009f\u202a-\u202e]/);
     expect(stderr.trimEnd().split('\n')).toHaveLength(1);
     expect(stdout).toBe('');
     expect(status).toBe(1);

@@ -61,6 +61,8 @@ export type ManifestPlan = {
   components: string;
   /** Elements in the manifest besides uses-sdk and the application. */
   elements: string;
+  /** More attributes of the manifest element. */
+  root?: string;
 };
 export type LibraryPlan = {
   /** Its path under lib/, e.g. arm64-v8a/libapp.so. */
@@ -197,7 +199,7 @@ export function elfLibrary({ machine = 183, aligns = [PAGE_16K, PAGE_16K] } = {}
 }
 
 export function manifestXml(plan: ManifestPlan): string {
-  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${plan.package}" android:versionCode="${plan.versionCode}" android:versionName="${plan.versionName}">
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${plan.package}" android:versionCode="${plan.versionCode}" android:versionName="${plan.versionName}"${plan.root ? ` ${plan.root}` : ''}>
   <uses-sdk android:minSdkVersion="${plan.minSdk}" android:targetSdkVersion="${plan.targetSdk}"/>
   <uses-permission android:name="android.permission.INTERNET"/>
   ${plan.elements}

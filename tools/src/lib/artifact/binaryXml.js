@@ -81,6 +81,7 @@ function startElement(data, chunk, string, resourceIds, WHERE) {
       name: string(nameIndex) ?? '',
       resourceId: resourceIds[nameIndex] ?? 0,
       value: valueOfTyped(dataType, value, string, raw),
+      raw,
     });
   }
   return { name, attributes, children: [] };

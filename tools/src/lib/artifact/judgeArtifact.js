@@ -97,6 +97,12 @@ function judgeApp({ manifest, sha256 }, { settings, releases }) {
       : [
           `its version name is ${shown(manifest.versionName)}, and ${SCHOOL_FILE} gives ${settings.version}`,
         ]),
+    // Android 9 and later, and Play, take the long version code: versionCodeMajor above it.
+    ...(manifest.versionCodeMajor === 0
+      ? []
+      : [
+          `its android:versionCodeMajor is ${manifest.versionCodeMajor}, so Android and Play read the version code ${BigInt(manifest.versionCodeMajor >>> 0) * 2n ** 32n + BigInt(manifest.versionCode ?? 0)}`,
+        ]),
   ];
   if (wrong.length > 0) return fail(`${wrong.join('; ')}: build it again from what is committed`);
   const about = `${settings.androidPackage} ${settings.version} (version code ${settings.versionCode})`;
@@ -128,6 +134,11 @@ function judgePlayLevels({ manifest }, today) {
   const { pass, warn, fail } = checkNamed('Play levels');
   const { now, soon } = playTargetOn(today);
   const target = manifest.targetSdk ?? 0;
+  if (manifest.usesSdkCount !== 1) {
+    return fail(
+      `it has ${manifest.usesSdkCount} <uses-sdk> elements, where a build writes one: Android reads the last (minSdkVersion ${manifest.minSdk}, targetSdkVersion ${target})`,
+    );
+  }
   if (manifest.minSdk !== MIN_SDK) {
     return fail(
       `minSdkVersion is ${manifest.minSdk}, and this app is built for ${MIN_SDK} (Android 7.0) and later`,
@@ -178,7 +189,7 @@ function judgeManifest({ manifest, label, rules }, forPhone) {
   ];
   const launchers = manifest.components.filter((each) => each.launcher && each.exported);
   const exposed = manifest.components.filter(
-    (each) => each.exported && !each.launcher && !guarded(each.permission),
+    (each) => each.exported && !each.launcher && !each.guards.every(guarded),
   );
   const faults = [
     ...(debugBuild ? [] : cleartext),

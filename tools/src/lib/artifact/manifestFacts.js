@@ -7,6 +7,8 @@ const ATTR = {
   label: 0x01010001,
   name: 0x01010003,
   permission: 0x01010006,
+  readPermission: 0x01010007,
+  writePermission: 0x01010008,
   protectionLevel: 0x01010009,
   enabled: 0x0101000e,
   debuggable: 0x0101000f,
@@ -14,6 +16,7 @@ const ATTR = {
   minSdkVersion: 0x0101020c,
   versionCode: 0x0101021b,
   versionName: 0x0101021c,
+  versionCodeMajor: 0x01010576,
   targetSdkVersion: 0x01010270,
   allowBackup: 0x01010280,
   usesCleartextTraffic: 0x010104ec,
@@ -31,13 +34,15 @@ const SIGNATURE = 0x2;
  * @typedef {import('./xmlTree').XmlElement} XmlElement
  * @typedef {import('./xmlTree').AttributeValue} AttributeValue
  * @typedef {{ kind: string, name: string, exported: boolean, launcher: boolean,
- *   permission: string | null }} Component
+ *   guards: (string | null)[] }} Component `guards`: the permission each way in needs (a
+ *   provider's reads and writes apart), null where one needs none
  * @typedef {{ package: string | null, versionCode: number | null, versionName: string | null,
  *   minSdk: number | null, targetSdk: number | null, debuggable: boolean,
  *   usesCleartextTraffic: boolean | null, networkSecurityConfig: string | null,
  *   dataExtractionRules: string | null, fullBackupContent: string | null,
  *   allowBackup: boolean, label: AttributeValue | null, permissions: string[],
  *   ownSignaturePermissions: string[], components: Component[], split: string | null,
+ *   usesSdkCount: number, versionCodeMajor: number,
  *   needsSplits: boolean }} ManifestFacts `split`: the split an APK is of an app (its
  *   manifest's split attribute); `needsSplits`: it installs only with splits of its own
  *   (android:isSplitRequired, android:requiredSplitTypes), as bundletool's base-master.apk;
@@ -119,6 +124,14 @@ function componentOf(element, application, resolved) {
   const permission =
     text(attribute(element, ATTR.permission)) ??
     (application ? text(attribute(application, ATTR.permission)) : null);
+  // A provider's read and write permissions stand in for its permission, each for its own way.
+  const guards =
+    element.name === 'provider'
+      ? [
+          text(attribute(element, ATTR.readPermission)) ?? permission,
+          text(attribute(element, ATTR.writePermission)) ?? permission,
+        ]
+      : [permission];
   return {
     kind: element.name,
     name: text(attribute(element, ATTR.name)) ?? '',
@@ -126,7 +139,7 @@ function componentOf(element, application, resolved) {
       flag(resolved(element, ATTR.enabled), true) &&
       flag(resolved(element, ATTR.exported), element.name !== 'provider' && hasFilter),
     launcher: element.name.startsWith('activity') && isLauncher(element),
-    permission,
+    guards,
   };
 }
 
@@ -138,16 +151,21 @@ function componentOf(element, application, resolved) {
 function manifestFacts(manifest, resolver = AS_WRITTEN) {
   const resolved = (/** @type {XmlElement} */ element, /** @type {number} */ id) =>
     resolver(attribute(element, id));
-  const sdk = childrenNamed(manifest, 'uses-sdk')[0];
+  // Android reads the last <uses-sdk>.
+  const sdk = childrenNamed(manifest, 'uses-sdk').at(-1);
   const application = childrenNamed(manifest, 'application')[0];
   const plain = (/** @type {string} */ name) =>
     manifest.attributes.find((each) => each.name === name && each.namespace === null);
   const packageAttribute = plain('package');
+  const packageName = packageAttribute
+    ? (packageAttribute.raw ?? text(packageAttribute.value))
+    : null;
   const split = plain('split');
   const minSdk = sdk ? (number(attribute(sdk, ATTR.minSdkVersion)) ?? 1) : 1;
   const cleartext = application ? resolved(application, ATTR.usesCleartextTraffic) : null;
   return {
-    package: packageAttribute ? text(packageAttribute.value) : null,
+    // Android's parser reads the package's text as written, not its compiled value.
+    package: packageName,
     versionCode: number(attribute(manifest, ATTR.versionCode)),
     versionName: text(attribute(manifest, ATTR.versionName)),
     minSdk,
@@ -166,16 +184,22 @@ function manifestFacts(manifest, resolver = AS_WRITTEN) {
     permissions: [
       ...childrenNamed(manifest, 'uses-permission'),
       ...childrenNamed(manifest, 'uses-permission-sdk-23'),
+      ...childrenNamed(manifest, 'uses-permission-sdk-m'),
     ].map((each) => text(attribute(each, ATTR.name)) ?? ''),
     ownSignaturePermissions: childrenNamed(manifest, 'permission')
       .filter((each) => ((number(attribute(each, ATTR.protectionLevel)) ?? 0) & 0xf) === SIGNATURE)
-      .map((each) => text(attribute(each, ATTR.name)) ?? ''),
+      .map((each) => text(attribute(each, ATTR.name)) ?? '')
+      // A permission is the app's own only in its own namespace: Android ignores an app's
+      // declaration of the platform's, or of another app's.
+      .filter((name) => packageName !== null && name.startsWith(`${packageName}.`)),
     components: application
       ? application.children
           .filter((each) => COMPONENTS.includes(each.name))
           .map((each) => componentOf(each, application, resolved))
       : [],
     split: split ? text(split.value) : null,
+    usesSdkCount: childrenNamed(manifest, 'uses-sdk').length,
+    versionCodeMajor: number(attribute(manifest, ATTR.versionCodeMajor)) ?? 0,
     needsSplits:
       flag(attribute(manifest, ATTR.isSplitRequired), false) ||
       attribute(manifest, ATTR.requiredSplitTypes) !== null,

@@ -141,6 +141,7 @@ function elementOf(node, depth, where) {
       name: attribute.name ?? '',
       resourceId: attribute.resourceId ?? 0,
       value: valueOf(attribute),
+      raw: attribute.value ?? null,
     })),
     children: (element.child ?? [])
       .filter((child) => child.element)

@@ -8,7 +8,8 @@
  *   | { kind: 'bool', value: boolean } | { kind: 'reference', id: number }
  *   | { kind: 'other', text: string | null }} AttributeValue
  * @typedef {{ namespace: string | null, name: string, resourceId: number,
- *   value: AttributeValue }} XmlAttribute
+ *   value: AttributeValue, raw: string | null }} XmlAttribute `raw`: the attribute's text as
+ *   written, where the file kept it
  * @typedef {{ name: string, attributes: XmlAttribute[], children: XmlElement[] }} XmlElement
  */
 

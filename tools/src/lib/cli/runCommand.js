@@ -1,5 +1,6 @@
 // @ts-check
 // Runs an operator command: a problem the operator can put right ends it in one line.
+const { printable } = require('../text/printable');
 const { operatorMessage } = require('./errorMessage');
 
 /**
@@ -14,7 +15,11 @@ function runCommand(main) {
     process.exit(1);
   });
   main().catch((error) => {
-    process.stderr.write(`${operatorMessage(error) ?? error?.stack ?? error}\n`);
+    const message = operatorMessage(error);
+    // A message may quote a value from outside (school.json, a file's name): each of its
+    // lines is shown with control characters and bidirectional marks escaped.
+    const shown = message === null ? null : message.split('\n').map(printable).join('\n');
+    process.stderr.write(`${shown ?? error?.stack ?? error}\n`);
     process.exitCode = 1;
   });
 }

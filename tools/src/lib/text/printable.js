@@ -3,9 +3,11 @@
 // characters that would redraw the operator's terminal (a fake PASS line, a hidden FAIL), or
 // line separators that split a line of the report. Each is shown escaped instead.
 
-// C0 and C1 controls, DEL, the line and paragraph separators, and the bidirectional overrides
-// that reorder what a terminal shows.
-const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+// C0 and C1 controls, DEL, the line and paragraph separators, and every bidirectional mark,
+// embedding, override and isolate, which reorder what a terminal shows (U+061C, U+200E, U+200F,
+// U+202A to U+202E, U+2066 to U+2069).
+const UNPRINTABLE =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
 
 /**
  * `text` with every control character escaped: `\x1b`, `\u2028`.
