@@ -448,6 +448,51 @@ describeWithTools('npm run release-check -- --artifact', () => {
         'FAIL  base/lib/arm64-v8a/libapp.so has loadable segments aligned to 4096 bytes, under 16 KB: build it with 16 KB pages (NDK r28 or later, or -Wl,-z,max-page-size=16384)',
     ],
     [
+      "a library whose segment's offset and address agree only within 4 KB",
+      'bundle',
+      () => ({
+        ...good(),
+        libraries: [
+          arm64('libapp.so', {
+            elf: elfLibrary({ aligns: [16384], offsets: [0x1000], addresses: [0x2000] }),
+          }),
+        ],
+      }),
+      'Native code',
+      () =>
+        'FAIL  base/lib/arm64-v8a/libapp.so has a loadable segment whose file offset (4096) and address (8192) differ within a 16 KB page, which a phone with 16 KB pages cannot map',
+    ],
+    [
+      'a library aligned to no power of two',
+      'apk',
+      () => ({
+        ...good(),
+        libraries: [arm64('libapp.so', { elf: elfLibrary({ aligns: [24576] }) })],
+      }),
+      'Native code',
+      () =>
+        'FAIL  lib/arm64-v8a/libapp.so has a loadable segment aligned to 24576 bytes, which is no power of two',
+    ],
+    [
+      'a library of 64-byte program headers',
+      'bundle',
+      () => ({
+        ...good(),
+        libraries: [arm64('libapp.so', { elf: elfLibrary({ entrySize: 64 }) })],
+      }),
+      'Native code',
+      () =>
+        "FAIL  base/lib/arm64-v8a/libapp.so has program headers of 64 bytes, where 64-bit ELF's are 56",
+    ],
+    [
+      'an executable in place of a library',
+      'apk',
+      () => ({ ...good(), libraries: [arm64('libapp.so', { elf: elfLibrary({ type: 2 }) })] }),
+      'Native code',
+      () =>
+        'FAIL  lib/arm64-v8a/libapp.so is not a shared library (ELF type 2), which Android loads',
+    ],
+    [
       'a library stored on a 4 KB boundary',
       'apk',
       () => ({

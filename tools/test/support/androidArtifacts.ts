@@ -178,22 +178,32 @@ const alignmentKept = () => {
 const run = promisify(execFile);
 
 /** The ELF header and program headers of a library for `machine`, its segments aligned so. */
-export function elfLibrary({ machine = 183, aligns = [PAGE_16K, PAGE_16K] } = {}): Buffer {
-  const elf = Buffer.alloc(64 + 56 * aligns.length + 64);
+export function elfLibrary({
+  machine = 183,
+  aligns = [PAGE_16K, PAGE_16K],
+  type = 3,
+  entrySize = 56,
+  offsets = [] as number[],
+  addresses = [] as number[],
+} = {}): Buffer {
+  const elf = Buffer.alloc(64 + Math.max(entrySize, 56) * aligns.length + 64);
   elf.writeUInt32BE(0x7f454c46, 0);
   elf[4] = 2;
   elf[5] = 1;
   elf[6] = 1;
-  elf.writeUInt16LE(3, 16);
+  elf.writeUInt16LE(type, 16);
   elf.writeUInt16LE(machine, 18);
   elf.writeUInt32LE(1, 20);
   elf.writeBigUInt64LE(64n, 32);
   elf.writeUInt16LE(64, 52);
-  elf.writeUInt16LE(56, 54);
+  elf.writeUInt16LE(entrySize, 54);
   elf.writeUInt16LE(aligns.length, 56);
   aligns.forEach((align, i) => {
-    elf.writeUInt32LE(1, 64 + i * 56);
-    elf.writeBigUInt64LE(BigInt(align), 64 + i * 56 + 48);
+    const at = 64 + i * entrySize;
+    elf.writeUInt32LE(1, at);
+    elf.writeBigUInt64LE(BigInt(offsets[i] ?? 0), at + 8);
+    elf.writeBigUInt64LE(BigInt(addresses[i] ?? 0), at + 16);
+    elf.writeBigUInt64LE(BigInt(align), at + 48);
   });
   return elf;
 }
