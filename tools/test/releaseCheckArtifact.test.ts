@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { createHash, X509Certificate } from 'node:crypto';
+import { crc32 } from 'node:zlib';
 
 import { UPLOAD_CERTIFICATE_FILE } from '../../config/uploadCertificate';
 import { copyProject } from '../../test/android-build/scratchProject';
@@ -523,6 +524,20 @@ describeWithTools('npm run release-check -- --artifact', () => {
         'FAIL  its resources.arsc is compressed, which Android 11 and later refuse for an app of target 30 or later: align the APK with zipalign -p 4 before it is signed',
     ],
     [
+      'a second module, and files where bundletool refuses them',
+      'bundle',
+      () => ({
+        ...good(),
+        extraEntries: [
+          { name: 'feature/manifest/AndroidManifest.xml', data: Buffer.from('x') },
+          { name: 'base/root/lib/arm64-v8a/libx.so', data: elfLibrary() },
+        ],
+      }),
+      'Install',
+      () =>
+        `FAIL  it holds the module feature, and base/root/lib/, a folder bundletool refuses besides its base module, which the app does not have: ${REBUILD}`,
+    ],
+    [
       'no BundleConfig.pb',
       'bundle',
       () => ({ ...good(), bundleConfig: null }),
@@ -709,6 +724,51 @@ describeWithTools('npm run release-check -- --artifact', () => {
         return file;
       },
       'it holds lib/\\x1b[2J.so twice',
+    ],
+    [
+      'an entry with a second name, which Android does not read',
+      async () => {
+        const file = join(scratch, `unicode-path-${++serial}.apk`);
+        // The Info-ZIP Unicode Path field (0x7075): version 1, the header name's CRC, the name.
+        const hidden = Buffer.from('AndroidManifest.xml');
+        const field = Buffer.alloc(9 + hidden.length);
+        field.writeUInt16LE(0x7075, 0);
+        field.writeUInt16LE(5 + hidden.length, 2);
+        field[4] = 1;
+        field.writeUInt32LE(crc32(Buffer.from('decoy.xml')), 5);
+        hidden.copy(field, 9);
+        writeFileSync(
+          file,
+          writeZip([{ name: 'decoy.xml', data: Buffer.from('x'), centralExtra: field }]),
+        );
+        return file;
+      },
+      'its entry AndroidManifest.xml has a second name (an Info-ZIP Unicode Path field), which Android does not read',
+    ],
+    [
+      "an APK that holds a bundle's manifest too",
+      async () => {
+        const file = join(scratch, `both-${++serial}.apk`);
+        const manifest = Buffer.from('x');
+        writeFileSync(
+          file,
+          writeZip([
+            { name: 'AndroidManifest.xml', data: manifest },
+            { name: 'base/manifest/AndroidManifest.xml', data: manifest },
+          ]),
+        );
+        return file;
+      },
+      "it holds both an APK's manifest (AndroidManifest.xml) and a bundle's (base/manifest/AndroidManifest.xml): a phone would read one, Play the other",
+    ],
+    [
+      'a bundle by the name of an APK',
+      async () => {
+        const file = join(scratch, `bundle-${++serial}.apk`);
+        writeFileSync(file, readFileSync(await artifact('bundle', good())));
+        return file;
+      },
+      "its name says an APK, and it holds a bundle's manifest",
     ],
     [
       'a FIFO',

@@ -93,6 +93,8 @@ export type ArtifactPlan = {
   };
   /** More values of the app's resources, e.g. `<bool name="debug">true</bool>`. */
   values?: string;
+  /** More entries, as they are. */
+  extraEntries?: ZipEntryPlan[];
 };
 
 const excludeAll = BACKUP_DOMAINS.map((domain) => `<exclude domain="${domain}" path="."/>`).join(
@@ -363,6 +365,7 @@ export async function buildArtifact(
       compress: library.compress,
       place: library.place ?? { align: PAGE_16K },
     })),
+    ...(plan.extraEntries ?? []),
     ...(kind === 'bundle' && plan.bundleConfig !== null
       ? [{ name: 'BundleConfig.pb', data: plan.bundleConfig ?? bundleConfig() }]
       : []),

@@ -11,6 +11,8 @@ export type ZipEntryPlan = {
   place?: { align: number; offset?: number };
   /** The size its headers declare, where they are to lie about it. */
   declaredSize?: number;
+  /** Extra fields of its central directory record, as written there. */
+  centralExtra?: Buffer;
 };
 
 type SharedFields = {
@@ -67,7 +69,9 @@ export function writeZip(entries: ZipEntryPlan[]): Buffer {
     header.writeUInt16LE(20, 4);
     writeSharedFields(header, 6, fields);
     header.writeUInt32LE(at, 42);
-    central.push(header, name);
+    const extra = entry.centralExtra ?? Buffer.alloc(0);
+    header.writeUInt16LE(extra.length, 30);
+    central.push(header, name, extra);
     parts.push(local, name, Buffer.alloc(padding), body);
     at += 30 + name.length + padding + body.length;
   }

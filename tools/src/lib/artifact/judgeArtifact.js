@@ -292,8 +292,13 @@ function judgeNativeCode({ kind, libraries, bundleConfig }) {
  * Whether the file can be installed, or uploaded, as it is.
  * @param {import('./readArtifact').ArtifactFacts} facts
  */
-function judgeInstall({ kind, manifest, resourceTable, bundleConfig }) {
+function judgeInstall({ kind, manifest, resourceTable, bundleConfig, otherModules }) {
   const { pass, fail } = checkNamed('Install');
+  if (otherModules.length > 0) {
+    return fail(
+      `it holds ${otherModules.join(', and ')} besides its base module, which the app does not have: build it again from what is committed`,
+    );
+  }
   if (kind === 'bundle') {
     return bundleConfig
       ? pass(

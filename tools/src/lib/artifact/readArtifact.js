@@ -47,11 +47,12 @@ const MAX_HOPS = 8;
  *   label: string | null, libraries: Library[],
  *   javascript: { name: string, hermes: boolean, found: boolean, others: string[] } | null,
  *   resourceTable: { compressed: boolean, dataStart: number } | null,
- *   bundleConfig: import('./bundleConfig').BundleConfig | null,
+ *   bundleConfig: import('./bundleConfig').BundleConfig | null, otherModules: string[],
  *   rules: { dataExtraction: { cloudBackup: boolean, deviceTransfer: boolean } | null,
  *     fullBackupExcludesEverything: boolean | null, cleartextPermitted: string | null }
  * }} ArtifactFacts `resourceTable`: how an APK stores its resources.arsc; `bundleConfig`:
- *   what a bundle's BundleConfig.pb asks of the APKs Play makes from it; `rules`: what the
+ *   what a bundle's BundleConfig.pb asks of the APKs Play makes from it; `otherModules`: a
+ *   bundle's modules besides base, and files where bundletool refuses them; `rules`: what the
  *   files the manifest names say (null where it names none), `cleartextPermitted` where its
  *   network security config permits cleartext traffic
  */
@@ -76,17 +77,7 @@ async function hashOf(file) {
 async function readArtifact(file, env, address) {
   const archive = await openArchive(file);
   try {
-    const kind = archive.entries.has(LAYOUT.bundle.manifest)
-      ? 'bundle'
-      : archive.entries.has(LAYOUT.apk.manifest)
-        ? 'apk'
-        : null;
-    if (kind === null) {
-      throw new ToolError(
-        'artifact',
-        `it is neither an APK (no ${LAYOUT.apk.manifest}) nor a bundle (no ${LAYOUT.bundle.manifest})`,
-      );
-    }
+    const kind = kindOf(file, archive);
     const layout = LAYOUT[kind];
     const entry = (/** @type {string} */ name) => archive.entries.get(name);
     const manifestData = await archive.read(
@@ -112,6 +103,7 @@ async function readArtifact(file, env, address) {
       javascript: await javascriptOf(archive, layout.bundle, address),
       resourceTable: kind === 'apk' ? storageOf(entry(LAYOUT.apk.resources)) : null,
       bundleConfig: kind === 'bundle' ? await bundleConfigOf(archive, entry(BUNDLE_CONFIG)) : null,
+      otherModules: kind === 'bundle' ? otherModulesOf(archive) : [],
       rules: {
         dataExtraction: manifest.dataExtractionRules
           ? dataExtractionRules(await xml(manifest.dataExtractionRules))
@@ -127,6 +119,39 @@ async function readArtifact(file, env, address) {
   } finally {
     archive.close();
   }
+}
+
+/**
+ * Whether the file is an APK or a bundle: its layout, one of the two, which its name, where it
+ * ends in .apk or .aab, must say too.
+ * @param {string} file
+ * @param {import('./zipArchive').ZipArchive} archive
+ * @returns {'apk' | 'bundle'}
+ */
+function kindOf(file, archive) {
+  const apk = archive.entries.has(LAYOUT.apk.manifest);
+  const bundle = archive.entries.has(LAYOUT.bundle.manifest);
+  if (apk && bundle) {
+    throw new ToolError(
+      'artifact',
+      `it holds both an APK's manifest (${LAYOUT.apk.manifest}) and a bundle's (${LAYOUT.bundle.manifest}): a phone would read one, Play the other`,
+    );
+  }
+  if (!apk && !bundle) {
+    throw new ToolError(
+      'artifact',
+      `it is neither an APK (no ${LAYOUT.apk.manifest}) nor a bundle (no ${LAYOUT.bundle.manifest})`,
+    );
+  }
+  const kind = bundle ? 'bundle' : 'apk';
+  const named = /\.aab$/i.test(file) ? 'bundle' : /\.apk$/i.test(file) ? 'apk' : kind;
+  if (named !== kind) {
+    throw new ToolError(
+      'artifact',
+      `its name says ${named === 'apk' ? 'an APK' : 'a bundle'}, and it holds ${kind === 'apk' ? "an APK's" : "a bundle's"} manifest`,
+    );
+  }
+  return kind;
 }
 
 /** @param {import('./zipArchive').ZipEntry | undefined} entry */
@@ -149,6 +174,23 @@ async function bundleConfigOf(archive, entry) {
 async function resourcesOf(archive, kind) {
   const resources = archive.entries.get(LAYOUT[kind].resources);
   return resources ? archive.read(resources, MAX_BYTES.resources) : null;
+}
+
+/**
+ * What a bundle holds beside its base module: other modules (a folder of its own with a
+ * manifest), and files under base/root/lib/, which bundletool's BundleFilesValidator refuses.
+ * @param {import('./zipArchive').ZipArchive} archive
+ */
+function otherModulesOf(archive) {
+  const names = [...archive.entries.keys()];
+  const modules = names
+    .map((name) => /^([^/]+)\/manifest\/AndroidManifest\.xml$/.exec(name)?.[1])
+    .filter((module) => module !== undefined && module !== 'base')
+    .map((module) => `the module ${printable(/** @type {string} */ (module))}`);
+  const rootLib = names.some((name) => name.startsWith('base/root/lib/'))
+    ? ['base/root/lib/, a folder bundletool refuses']
+    : [];
+  return [...modules, ...rootLib];
 }
 
 /**

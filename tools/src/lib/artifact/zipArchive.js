@@ -11,6 +11,7 @@ const { isToolError, ToolError } = require('../cli/toolError');
 
 // Far more than an app's files; a central directory that claims more is not one of ours.
 const MAX_ENTRIES = 100_000;
+const UNICODE_PATH = 0x7075;
 
 /**
  * @typedef {{ name: string, compressed: boolean, size: number, dataStart: number,
@@ -64,6 +65,14 @@ async function openArchive(file) {
     for await (const entry of archive.eachEntry()) {
       if (entries.has(entry.fileName)) {
         throw new ToolError('artifact', `it holds ${printable(entry.fileName)} twice`);
+      }
+      // yauzl names an entry by its Info-ZIP Unicode Path field where it has one; Android,
+      // apksigner and bundletool by the header's name alone: one file would be two.
+      if (entry.extraFields.some((field) => field.id === UNICODE_PATH)) {
+        throw new ToolError(
+          'artifact',
+          `its entry ${printable(entry.fileName)} has a second name (an Info-ZIP Unicode Path field), which Android does not read`,
+        );
       }
       const { fileDataStart } = await archive.readLocalFileHeaderPromise(entry, { minimal: true });
       entries.set(entry.fileName, {

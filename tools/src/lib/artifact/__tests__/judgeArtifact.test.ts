@@ -25,6 +25,7 @@ function facts(
     javascript: { name: 'assets/index.android.bundle', hermes: true, found: true, others: [] },
     resourceTable: { compressed: false, dataStart: 4096 },
     bundleConfig: null,
+    otherModules: [],
     rules: {
       dataExtraction: { cloudBackup: true, deviceTransfer: true },
       fullBackupExcludesEverything: true,
