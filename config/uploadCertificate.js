@@ -27,6 +27,7 @@ function readUploadCertificate(projectRoot) {
       name: UPLOAD_CERTIFICATE_FILE,
       maxBytes: 64 * 1024,
       what: "the upload key's certificate",
+      within: projectRoot,
     });
   } catch (error) {
     // What is wrong alone: the callers say what to do with a record they cannot use.

@@ -13,6 +13,7 @@ const {
 } = require('node:fs');
 const { dirname, join, relative } = require('node:path');
 
+const { linkOnTheWay } = require('../../../../config/regularFile');
 const {
   readUploadCertificate,
   UPLOAD_CERTIFICATE_FILE,
@@ -63,6 +64,14 @@ const notWritable = (/** @type {string} */ place, /** @type {string | undefined}
  * @param {import('../../lib/exclusiveLock').LockHooks} [hooks] the tests' stand-ins for the machine
  */
 function takeLock(hooks = processLockHooks()) {
+  // Neither the lock nor the record is written where a link leads.
+  const link = linkOnTheWay(PROJECT_ROOT, RECORD);
+  if (link !== null) {
+    throw new ToolError(
+      'file',
+      `${UPLOAD_CERTIFICATE_FILE} is reached through a link, ${link}: put the folder and the file themselves there, in the project.`,
+    );
+  }
   try {
     mkdirSync(dirname(RECORD), { recursive: true });
   } catch (error) {

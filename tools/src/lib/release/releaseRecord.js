@@ -5,7 +5,7 @@ const { renameSync, rmSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
 const { parseJson } = require('../../../../config/jsonText');
-const { readRegularFile } = require('../../../../config/regularFile');
+const { linkOnTheWay, readRegularFile } = require('../../../../config/regularFile');
 const { lockPid, processLockHooks, takeLock } = require('../exclusiveLock');
 const { ToolError } = require('../cli/toolError');
 
@@ -58,6 +58,7 @@ function readReleases(projectRoot) {
       name: RELEASES_FILE,
       maxBytes: MAX_BYTES,
       what: 'the record of the releases',
+      within: projectRoot,
     }).toString('utf8');
   } catch (error) {
     const { code } = /** @type {NodeJS.ErrnoException} */ (error);
@@ -95,6 +96,14 @@ function readReleases(projectRoot) {
  * @param {import('../exclusiveLock').LockHooks} [hooks] the tests' stand-ins for the machine
  */
 function recordRelease(projectRoot, release, hooks = processLockHooks()) {
+  // Neither the lock nor the record is written where a link leads.
+  const link = linkOnTheWay(projectRoot, join(projectRoot, RELEASES_FILE));
+  if (link !== null) {
+    throw new ToolError(
+      'file',
+      `${RELEASES_FILE} is reached through a link, ${link}: put the folder and the file themselves there, in the project.`,
+    );
+  }
   const lock = join(projectRoot, RELEASES_LOCK);
   const letGo = takeLock(
     lock,

@@ -1,15 +1,29 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { readUploadCertificate } from '../../../../../config/uploadCertificate';
 import { readReleases, recordRelease } from '../releaseRecord';
 
 let project: string;
+let elsewhere: string;
 beforeEach(() => {
   project = mkdtempSync(join(tmpdir(), 'velunda-record-'));
+  elsewhere = mkdtempSync(join(tmpdir(), 'velunda-elsewhere-'));
   mkdirSync(join(project, 'signing'));
 });
-afterEach(() => rmSync(project, { recursive: true, force: true }));
+afterEach(() => {
+  rmSync(project, { recursive: true, force: true });
+  rmSync(elsewhere, { recursive: true, force: true });
+});
 
 const release = (versionCode: number) => ({
   version: `1.0.${versionCode}`,
@@ -43,5 +57,38 @@ describe('the record of the releases', () => {
     recordRelease(project, release(5), { ...hooks, isHeld: () => false });
     expect(readReleases(project)?.map(({ versionCode }) => versionCode)).toEqual([1, 5]);
     expect(readdirSync(join(project, 'signing'))).toEqual(['releases.json']);
+  });
+
+  // A record a link leads to is not the project's own: read or written, it is refused.
+  it.each([
+    [
+      'signing/releases.json',
+      () =>
+        symlinkSync(join(elsewhere, 'releases.json'), join(project, 'signing', 'releases.json')),
+    ],
+    [
+      'signing',
+      () => {
+        rmSync(join(project, 'signing'), { recursive: true });
+        symlinkSync(elsewhere, join(project, 'signing'));
+      },
+    ],
+  ])('refuses the record reached through a link, %s, and writes nothing there', (link, make) => {
+    writeFileSync(join(elsewhere, 'releases.json'), '[]\n');
+    make();
+    const reason = `signing/releases.json is reached through a link, ${link}`;
+    expect(() => readReleases(project)).toThrow(reason);
+    expect(() => recordRelease(project, release(1))).toThrow(reason);
+    expect(readdirSync(elsewhere)).toEqual(['releases.json']);
+    expect(readFileSync(join(elsewhere, 'releases.json'), 'utf8')).toBe('[]\n');
+  });
+
+  it("refuses the upload key's certificate reached through a link", () => {
+    writeFileSync(join(elsewhere, 'other.pem'), 'not read');
+    symlinkSync(join(elsewhere, 'other.pem'), join(project, 'signing', 'upload-certificate.pem'));
+    expect(readUploadCertificate(project)).toEqual({
+      problem:
+        'signing/upload-certificate.pem is reached through a link, signing/upload-certificate.pem',
+    });
   });
 });
