@@ -732,22 +732,28 @@ describe('npm run site-check', () => {
   const noRoute = (address: string) =>
     `${address}=${address.includes(':') ? '[ff02::1]' : '224.0.0.1'}:443`;
 
-  it('warns of an address this machine cannot reach, and checks the others', async () => {
+  // An IPv4-only machine, as GitHub's runners are: the IPv6 address is about this machine, not
+  // the site, so a healthy site passes the morning check, saying what it could not see.
+  it('names an address this machine cannot reach as not checked, and checks the others', async () => {
     dns.answers[HOST] = { A: [FIRST], AAAA: [SECOND] };
     const good = await serve(leaves.good, page);
     const env = { SITE_CHECK_CONNECT_TO: `${FIRST}=127.0.0.1:${good},${noRoute(SECOND)}` };
     const { status, stdout, stderr } = await siteCheck({}, [], env);
     expect(line(stdout, 'TLS', SECOND)).toBe(
-      'TLS:  WARN  2001:db8::10: 2001:db8::10 could not be checked from this machine: it has no route to IPv6 (ENETUNREACH); phones on IPv6 networks use it',
+      'TLS:  –     2001:db8::10: 2001:db8::10 could not be checked from this machine: it has no route to IPv6 (ENETUNREACH); phones on IPv6 networks use it',
     );
     expect(line(stdout, 'Page', FIRST)).toMatch(/^Page: PASS /);
     expect(verdictLine(stdout)).toBe(
-      'WARN: https://school.test/velunda/, see TLS at 2001:db8::10 above.',
+      'PASS: https://school.test/velunda/ is there for the app to open (2001:db8::10 not checked from this machine).',
     );
     expect(stderr).toBe('');
     expect(status).toBe(0);
-    expect((await siteCheck({}, ['--strict'], env)).status).toBe(2);
-    expect(JSON.parse((await siteCheck({}, ['--json'], env)).stdout).verdict).toBe('WARN');
+    expect((await siteCheck({}, ['--strict'], env)).status).toBe(0);
+    const json = JSON.parse((await siteCheck({}, ['--json'], env)).stdout);
+    expect(json.verdict).toBe('PASS');
+    expect(json.steps.find((step: { address?: string }) => step.address === SECOND).verdict).toBe(
+      'skipped',
+    );
   });
 
   it('fails a run where this machine reaches none of the addresses', async () => {

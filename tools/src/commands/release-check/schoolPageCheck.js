@@ -21,18 +21,20 @@ async function checkSite(siteHost, env) {
   } catch (error) {
     return fail(error instanceof Error ? error.message : String(error));
   }
+  const said = (/** @type {import('../../lib/site/steps').Step} */ step) =>
+    `${step.name}${step.address ? ` at ${printable(step.address)}` : ''}: ${printable(step.summary)}`;
   const concerns = steps
-    .filter((step) => step.verdict !== 'PASS')
-    .map(
-      (step) =>
-        `${step.name}${step.address ? ` at ${printable(step.address)}` : ''}: ${printable(step.summary)}`,
-    );
+    .filter((step) => step.verdict === 'WARN' || step.verdict === 'FAIL')
+    .map(said);
+  // What this machine could not look at is said, and warns of nothing.
+  const unseen = steps.filter((step) => step.verdict === 'skipped').map(said);
   const standIns = STAND_IN_SETTINGS.filter((name) => env[name] !== undefined);
   const seen =
     standIns.length > 0 ? ` (with ${standIns.join(', ')} set: not all as phones see it)` : '';
   if (steps.some((step) => step.verdict === 'FAIL')) return fail(`${concerns.join('; ')}${seen}`);
   if (concerns.length > 0) return warn(`${concerns.join('; ')}${seen}`);
-  return pass(`${address} is there for the app to open${seen}`);
+  const notSeen = unseen.length > 0 ? `; not checked: ${unseen.join('; ')}` : '';
+  return pass(`${address} is there for the app to open${seen}${notSeen}`);
 }
 
 module.exports = { checkSite };

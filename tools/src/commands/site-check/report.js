@@ -11,7 +11,9 @@ const { printable } = require('../../lib/text/printable');
  *   steps: Step[], verdict: Verdict }} Result
  */
 
-const RANK = /** @type {const} */ (['PASS', 'WARN', 'FAIL']);
+// From best to worst; a step this machine could not look at counts as a PASS overall, and the
+// verdict line says what was not seen.
+const RANK = /** @type {const} */ (['PASS', 'skipped', 'WARN', 'FAIL']);
 
 /**
  * The result of the steps run, the worst of their verdicts overall.
@@ -23,7 +25,8 @@ const RANK = /** @type {const} */ (['PASS', 'WARN', 'FAIL']);
  * @returns {Result}
  */
 function resultOf(address, checkedAt, steps, standIns, overridden) {
-  const verdict = RANK[Math.max(...steps.map((step) => RANK.indexOf(step.verdict)))];
+  const worst = RANK[Math.max(...steps.map((step) => RANK.indexOf(step.verdict)))];
+  const verdict = worst === 'skipped' ? 'PASS' : worst;
   return { address, checkedAt: checkedAt.toISOString(), standIns, overridden, steps, verdict };
 }
 
@@ -40,15 +43,20 @@ const formatJson = (result) =>
  */
 function formatText(result) {
   const lines = result.steps.flatMap((step) => [
-    `${`${step.name}:`.padEnd(6)}${step.verdict}  ${step.address ? `${printable(step.address)}: ` : ''}${printable(step.summary)}`,
+    `${`${step.name}:`.padEnd(6)}${step.verdict === 'skipped' ? '–   ' : step.verdict}  ${step.address ? `${printable(step.address)}: ` : ''}${printable(step.summary)}`,
     ...(step.hops ?? []).map((hop) => `        redirect ${printable(hop)}`),
   ]);
+  const at = (/** @type {Step} */ step) =>
+    step.address ? `${step.name} at ${printable(step.address)}` : step.name;
   const concerns = result.steps
-    .filter((step) => step.verdict !== 'PASS')
-    .map((step) => (step.address ? `${step.name} at ${printable(step.address)}` : step.name));
+    .filter((step) => step.verdict === 'WARN' || step.verdict === 'FAIL')
+    .map(at);
+  const unseen = result.steps
+    .filter((step) => step.verdict === 'skipped')
+    .map((step) => printable(step.address ?? ''));
   const verdict =
     result.verdict === 'PASS'
-      ? `PASS: ${result.address} is there for the app to open.`
+      ? `PASS: ${result.address} is there for the app to open${unseen.length > 0 ? ` (${unseen.join(', ')} not checked from this machine)` : ''}.`
       : `${result.verdict}: ${result.address}, see ${concerns.join(' and ')} above.`;
   const standIns =
     result.standIns.length > 0

@@ -116,7 +116,7 @@ function checkCertificate(host, target, now) {
     );
     socket.on('error', (error) => {
       const unreachable = unreachableReason(error, target.address);
-      if (unreachable) done('WARN', unreachable, { unreachable: true });
+      if (unreachable) done('skipped', unreachable, { unreachable: true });
       else done('FAIL', failureReason(error, target.endpoint.port));
     });
     socket.on('secureConnect', () => {

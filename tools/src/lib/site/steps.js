@@ -16,7 +16,9 @@ const STAND_IN_SETTINGS = [
 ];
 
 /**
- * @typedef {'PASS' | 'WARN' | 'FAIL'} Verdict
+ * @typedef {'PASS' | 'WARN' | 'FAIL' | 'skipped'} Verdict `skipped`: this machine could not
+ *   look (no route to that address family, as on a runner without IPv6): about this machine,
+ *   not the site, so it warns of nothing, and the report says what was not seen
  * @typedef {{ name: string, address?: string, verdict: Verdict, summary: string, hops?: string[],
  *   details?: object }} Step one step of the check: the name lookup, one address's TLS, the page
  */
