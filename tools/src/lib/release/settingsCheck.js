@@ -7,6 +7,7 @@
 const { PLACEHOLDER_ANDROID_PACKAGE } = require('../../../../config/androidPackage');
 const { DEFAULT_ICON } = require('../../../../config/appIcon');
 const { BuildSettingsError, readBuildSettings } = require('../../../../config/buildSettings');
+const { EXAMPLE_SETTINGS, isExampleHost } = require('../../../../config/exampleSettings');
 const { describeOverride } = require('../../../../config/settingValues');
 const { SCHOOL_FILE } = require('../../../../config/schoolFile');
 const { PLACEHOLDER_SITE_HOST } = require('../../../../config/siteHost');
@@ -46,6 +47,21 @@ function checkSettings(env, projectRoot) {
     ...(settings.androidPackage === PLACEHOLDER_ANDROID_PACKAGE
       ? [
           `the application id is the development id ${PLACEHOLDER_ANDROID_PACKAGE}: write your school's own in ${SCHOOL_FILE}, e.g. "androidPackage": "org.yourschool.velunda" (it can never change once the app is on Google Play)`,
+        ]
+      : []),
+    ...(settings.androidPackage === EXAMPLE_SETTINGS.androidPackage
+      ? [
+          `the application id is the guide's example, ${EXAMPLE_SETTINGS.androidPackage}: write your school's own reversed domain in ${SCHOOL_FILE}'s "androidPackage" (it can never change once the app is on Google Play)`,
+        ]
+      : []),
+    ...(isExampleHost(settings.siteHost)
+      ? [
+          `the site host ${settings.siteHost} is an example name (RFC 2606), which no school's page has: write the school web host in ${SCHOOL_FILE}'s "siteHost"`,
+        ]
+      : []),
+    ...(settings.easProjectId === EXAMPLE_SETTINGS.easProjectId
+      ? [
+          `the EAS project id is the guide's example: write the one eas init gives in ${SCHOOL_FILE}'s "easProjectId", or leave it out for a build on this machine`,
         ]
       : []),
     ...(settings.icon.icon === DEFAULT_ICON.icon
