@@ -1,4 +1,5 @@
 // @ts-check
+const { EXAMPLE_SETTINGS } = require('./exampleSettings');
 const { SCHOOL_FILE } = require('./schoolFile');
 const { labelOf, labelOfValue } = require('./settingLabel');
 
@@ -52,7 +53,7 @@ function resolveAndroidPackage(given, warn) {
   if (given === undefined || given.value === PLACEHOLDER_ANDROID_PACKAGE) {
     warn(
       `${given ? `${label.name} is` : `${SCHOOL_FILE} names no "androidPackage": the app uses`} the development id ${PLACEHOLDER_ANDROID_PACKAGE}. ` +
-        `Write your own application id there before a release build, e.g. ${label.example('org.yourschool.velunda')}`,
+        `Write your own application id there before a release build, e.g. ${label.example(EXAMPLE_SETTINGS.androidPackage)}`,
     );
     return PLACEHOLDER_ANDROID_PACKAGE;
   }

@@ -1,4 +1,5 @@
 // @ts-check
+const { EXAMPLE_SETTINGS } = require('./exampleSettings');
 const { labelOfValue } = require('./settingLabel');
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -16,7 +17,7 @@ function resolveEasProjectId(given) {
     throw new Error(
       `${label.shown(given.value)} is not an EAS project id. Set it to the id that ` +
         'npx eas-cli init prints (or the project page on expo.dev shows), a UUID such as ' +
-        `${label.example('0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d')}`,
+        `${label.example(EXAMPLE_SETTINGS.easProjectId)}`,
     );
   }
   return given?.value.toLowerCase();

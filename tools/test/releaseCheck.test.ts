@@ -36,7 +36,7 @@ const PASSWORD = 'release-pass-42';
 const JKS_KEY_PASSWORD = 'jks-key-pass-7';
 const HOST = 'school.test';
 const ADDRESS = '192.0.2.10';
-const EAS_PROJECT_ID = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+const EAS_PROJECT_ID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 // The school's settings as it commits them.
 const SCHOOL = { ...RELEASED_SCHOOL, easProjectId: EAS_PROJECT_ID };
 const DAY_MS = 24 * 60 * 60 * 1000;

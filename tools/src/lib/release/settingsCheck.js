@@ -46,7 +46,7 @@ function checkSettings(env, projectRoot) {
   const unreleasable = [
     ...(settings.androidPackage === PLACEHOLDER_ANDROID_PACKAGE
       ? [
-          `the application id is the development id ${PLACEHOLDER_ANDROID_PACKAGE}: write your school's own in ${SCHOOL_FILE}, e.g. "androidPackage": "org.yourschool.velunda" (it can never change once the app is on Google Play)`,
+          `the application id is the development id ${PLACEHOLDER_ANDROID_PACKAGE}: write your school's own in ${SCHOOL_FILE}, e.g. "androidPackage": "${EXAMPLE_SETTINGS.androidPackage}" with your school's domain (it can never change once the app is on Google Play)`,
         ]
       : []),
     ...(settings.androidPackage === EXAMPLE_SETTINGS.androidPackage
