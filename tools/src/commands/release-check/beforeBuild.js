@@ -29,7 +29,13 @@ async function checkBeforeBuild(options, env) {
       ? checkNamed('Upload key').skip('EAS holds the key; the build checks it against the record')
       : checkUploadKey(env, PROJECT_ROOT),
     checkCertificateTime(PROJECT_ROOT, Date.now()),
-    checkCommitted(PROJECT_ROOT, env),
+    checkCommitted(
+      PROJECT_ROOT,
+      env,
+      settings
+        ? [settings.icon.icon, settings.icon.foregroundImage, settings.icon.monochromeImage]
+        : [],
+    ),
     await checkSite(settings?.siteHost ?? null, env),
     checkTools(env, PROJECT_ROOT, {
       onEas: options.eas,

@@ -2,7 +2,7 @@
 // Whether the school's settings and the record of the key and of the releases are committed as
 // they are: a release is built from what is committed, and the next person who builds needs it.
 const { existsSync } = require('node:fs');
-const { join } = require('node:path');
+const { join, normalize } = require('node:path');
 
 const { SCHOOL_FILE } = require('../../../../config/schoolFile');
 const { UPLOAD_CERTIFICATE_FILE } = require('../../../../config/uploadCertificate');
@@ -13,13 +13,21 @@ const { RELEASES_FILE } = require('../../lib/release/releaseRecord');
 /**
  * @param {string} projectRoot
  * @param {NodeJS.ProcessEnv} env
+ * @param {string[]} [named] the files school.json names (the icon's layers), as it gives them:
+ *   without them the next clone, and EAS, build another app
  * @returns {import('../../lib/checks/check').Check}
  */
-function checkCommitted(projectRoot, env) {
-  const { pass, warn, skip } = checkNamed('Committed');
-  const files = [SCHOOL_FILE, UPLOAD_CERTIFICATE_FILE, RELEASES_FILE].filter((file) =>
+function checkCommitted(projectRoot, env, named = []) {
+  const { pass, warn, fail, skip } = checkNamed('Committed');
+  const schoolNames = [...new Set(named.map((file) => normalize(file)))].filter((file) =>
     existsSync(join(projectRoot, file)),
   );
+  const files = [
+    ...[SCHOOL_FILE, UPLOAD_CERTIFICATE_FILE, RELEASES_FILE].filter((file) =>
+      existsSync(join(projectRoot, file)),
+    ),
+    ...schoolNames,
+  ];
   if (files.length === 0) return skip('nothing to commit yet');
   const tracked = runGit(['ls-files', '--', ...files], projectRoot, env);
   if ('problem' in tracked || tracked.status !== 0) {
@@ -43,6 +51,12 @@ function checkCommitted(projectRoot, env) {
     }
   }
   const uncommitted = files.filter((file) => !known.includes(file) || changed.includes(file));
+  const missing = uncommitted.filter((file) => schoolNames.includes(file));
+  if (missing.length > 0) {
+    return fail(
+      `${missing.join(' and ')}, which ${SCHOOL_FILE} names, not committed as it is: commit it, or the next clone and EAS build without it`,
+    );
+  }
   return uncommitted.length > 0
     ? warn(
         `${uncommitted.join(' and ')} not committed as it is: commit it, since a release is built from what is committed and the next person needs it`,

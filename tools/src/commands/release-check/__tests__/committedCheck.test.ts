@@ -76,4 +76,43 @@ describe('the check that the school settings are committed', () => {
     const check = checkCommitted(project, { ...process.env, GIT_CEILING_DIRECTORIES: tmpdir() });
     expect([check.verdict, check.summary.slice(0, summary.length)]).toEqual([verdict, summary]);
   });
+
+  // The icon's layers school.json names, which a school adds to branding/ by hand.
+  it.each<[string, (repository: string, project: string) => void, string, string]>([
+    [
+      'committed with it',
+      (repository) => committed(repository),
+      'PASS',
+      'school.json and branding/icon.png committed',
+    ],
+    [
+      'left untracked',
+      (repository, project) => {
+        rmSync(join(project, 'branding'), { recursive: true });
+        committed(repository);
+        mkdirSync(join(project, 'branding'));
+        writeFileSync(join(project, 'branding', 'icon.png'), 'icon');
+      },
+      'FAIL',
+      'branding/icon.png, which school.json names, not committed as it is: commit it, or the next clone and EAS build without it',
+    ],
+    [
+      'changed since the last commit',
+      (repository, project) => {
+        committed(repository);
+        writeFileSync(join(project, 'branding', 'icon.png'), 'another icon');
+      },
+      'FAIL',
+      'branding/icon.png, which school.json names, not committed as it is',
+    ],
+  ])('says an icon school.json names is %s', (_, prepare, verdict, summary) => {
+    const project = projectAt('', () => {});
+    mkdirSync(join(project, 'branding'));
+    writeFileSync(join(project, 'branding', 'icon.png'), 'icon');
+    prepare(project, project);
+    const check = checkCommitted(project, { ...process.env, GIT_CEILING_DIRECTORIES: tmpdir() }, [
+      './branding/icon.png',
+    ]);
+    expect([check.verdict, check.summary.slice(0, summary.length)]).toEqual([verdict, summary]);
+  });
 });
