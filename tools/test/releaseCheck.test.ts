@@ -215,10 +215,11 @@ afterAll(() => {
 });
 
 /** gradle.properties in a HOME of its own, naming `keystore` as the upload-key command would. */
-const homeWith = (lines: string) => {
+/** A home whose ~/.gradle/gradle.properties holds `lines`, its owner's alone as it should be. */
+const homeWith = (lines: string, mode = 0o600) => {
   const home = mkdtempSync(join(scratch, 'home-'));
   mkdirSync(join(home, '.gradle'));
-  writeFileSync(join(home, '.gradle', 'gradle.properties'), lines, 'latin1');
+  writeFileSync(join(home, '.gradle', 'gradle.properties'), lines, { encoding: 'latin1', mode });
   return home;
 };
 const keyLines = (
@@ -613,6 +614,18 @@ describeWithKeytool('npm run release-check', () => {
       shown().slice(0, 6).trim().replace('–', 'skipped'),
     );
     expect(json.status).toBe(exitStatus);
+  });
+
+  it("warns of a gradle.properties with the key's password that others on the machine can read", async () => {
+    const home = homeWith(keyLines(keystores.recorded), 0o644);
+    const { stdout, status } = await releaseCheck([], { HOME: home }, project);
+    const file = join(home, '.gradle', 'gradle.properties');
+    expect(line(stdout, 'Upload key')).toMatch(
+      new RegExp(
+        `^Upload key:  WARN  ${keystores.recorded.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(upload\\) holds the upload key on record, SHA-256 [0-9A-F:]+; ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} holds its password and others on this machine can read it: chmod 600 `,
+      ),
+    );
+    expect(status).toBe(0);
   });
 
   it('passes a release that is ready, records it once with --record, and refuses its code again', async () => {

@@ -92,7 +92,13 @@ function keyProperties(env) {
   for (const name of KEY_PROPERTIES) {
     values[name] = env[`ORG_GRADLE_PROJECT_${name}`] ?? fromFile.get(name);
   }
-  return { values, file };
+  // A password the file gives is the key's secret: the file is its owner's alone, or others
+  // on this machine read it.
+  const passwordInFile = ['VELUNDA_UPLOAD_STORE_PASSWORD', 'VELUNDA_UPLOAD_KEY_PASSWORD'].some(
+    (name) => env[`ORG_GRADLE_PROJECT_${name}`] === undefined && fromFile.has(name),
+  );
+  const openToOthers = passwordInFile && (statSync(file).mode & 0o077) !== 0;
+  return { values, file, openToOthers };
 }
 
 /**
@@ -102,7 +108,7 @@ function keyProperties(env) {
  * @returns {import('../../lib/checks/check').Check}
  */
 function checkUploadKey(env, projectRoot) {
-  const { pass, fail } = checkNamed('Upload key');
+  const { pass, warn, fail } = checkNamed('Upload key');
   const recorded = readRecordedCertificate(projectRoot);
   if ('problem' in recorded) return fail(recorded.problem);
   let found;
@@ -111,7 +117,7 @@ function checkUploadKey(env, projectRoot) {
   } catch (error) {
     return fail(error instanceof Error ? error.message : String(error));
   }
-  const { values, file } = found;
+  const { values, file, openToOthers } = found;
   const where = `in ${file} (or ORG_GRADLE_PROJECT_ variables)`;
   const missing = KEY_PROPERTIES.filter((name) => values[name] === undefined);
   if (missing.length > 0) {
@@ -146,7 +152,12 @@ function checkUploadKey(env, projectRoot) {
       `This release would be signed with another key than the upload key on record: ${store} (${alias}) has SHA-256 ${fingerprint}, and ${UPLOAD_CERTIFICATE_FILE} records ${expected}`,
     );
   }
-  return pass(`${store} (${alias}) holds the upload key on record, SHA-256 ${expected}`);
+  const holds = `${store} (${alias}) holds the upload key on record, SHA-256 ${expected}`;
+  return openToOthers
+    ? warn(
+        `${holds}; ${file} holds its password and others on this machine can read it: chmod 600 ${file}`,
+      )
+    : pass(holds);
 }
 
 /**
