@@ -720,7 +720,11 @@ describe('npm run phone-check', () => {
       { SITE_HOST: 'https://school.example.org' },
       'SITE_HOST="https://school.example.org" has a scheme',
     ],
-    [[], { PATH: '/nowhere' }, "adb not found: install Android's platform tools"],
+    [
+      [],
+      { PATH: '/nowhere' },
+      "adb not found: install Android's platform tools (on Debian: apt-get install adb)",
+    ],
     [
       [],
       { PATH: '/nowhere', ANDROID_HOME: '/opt/android-sdk' },

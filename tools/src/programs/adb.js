@@ -43,8 +43,8 @@ function find(env) {
       ? `adb not found: ANDROID_HOME=${sdk} has no platform-tools/adb, and adb is not on PATH. ` +
         "Point ANDROID_HOME at the Android SDK, install its platform tools (Android Studio's " +
         'SDK Manager, or sdkmanager "platform-tools"), or put adb on PATH.'
-      : "adb not found: install Android's platform tools and put adb on PATH, or set " +
-        'ANDROID_HOME to the Android SDK, whose platform-tools folder has it.',
+      : "adb not found: install Android's platform tools (on Debian: apt-get install adb) and " +
+        'put adb on PATH, or set ANDROID_HOME to the Android SDK, whose platform-tools folder has it.',
   };
 }
 
