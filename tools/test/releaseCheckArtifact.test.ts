@@ -21,7 +21,7 @@ import {
 } from './support/androidArtifacts';
 import { runNodeScript } from './support/runNodeScript';
 import { RELEASED_SCHOOL, writeSchoolFile, writeSchoolIcons } from '../../test/support/schoolFile';
-import { writeZip } from './support/zipWriter';
+import { writeZip, type ZipEntryPlan } from './support/zipWriter';
 import { playTargetOn } from '../src/lib/artifact/playTargets';
 import { PROJECT_ROOT } from '../src/lib/projectRoot';
 
@@ -103,6 +103,12 @@ const good = (): ArtifactPlan => ({
 });
 
 let serial = 0;
+/** A ZIP of `entries` in the scratch folder, named after `prefix`: its path. */
+const zipIn = (prefix: string, entries: ZipEntryPlan[]) => {
+  const file = join(scratch, `${prefix}-${++serial}.apk`);
+  writeFileSync(file, writeZip(entries));
+  return file;
+};
 const artifact = (kind: 'apk' | 'bundle', plan: ArtifactPlan) =>
   buildArtifact(scratch, `app-${++serial}.${kind === 'apk' ? 'apk' : 'aab'}`, kind, plan);
 
@@ -687,48 +693,38 @@ describeWithTools('npm run release-check -- --artifact', () => {
     [
       'a truncated manifest',
       async () => {
-        const file = join(scratch, `cut-${++serial}.apk`);
         const whole = readFileSync(join(project, 'package.json'));
         // A binary XML header that claims more than the file holds.
         const manifest = Buffer.alloc(16);
         manifest.writeUInt16LE(0x0003, 0);
         manifest.writeUInt16LE(8, 2);
         manifest.writeUInt32LE(4096, 4);
-        writeFileSync(
-          file,
-          writeZip([
-            { name: 'AndroidManifest.xml', data: manifest },
-            { name: 'x', data: whole },
-          ]),
-        );
-        return file;
+        return zipIn('cut', [
+          { name: 'AndroidManifest.xml', data: manifest },
+          { name: 'x', data: whole },
+        ]);
       },
       'its AndroidManifest.xml has a chunk whose size runs past its end',
     ],
     [
       'a 2 GB declared entry',
       async () => {
-        const file = join(scratch, `huge-${++serial}.apk`);
         const manifest = { name: 'AndroidManifest.xml', data: Buffer.alloc(1024), compress: true };
-        writeFileSync(file, writeZip([{ ...manifest, declaredSize: 2 ** 31 }]));
-        return file;
+        return zipIn('huge', [{ ...manifest, declaredSize: 2 ** 31 }]);
       },
       'its AndroidManifest.xml declares 2147483648 bytes, more than the 4194304 such a file can take',
     ],
     [
       'an entry given twice, by a name that would redraw the terminal',
       async () => {
-        const file = join(scratch, `twice-${++serial}.apk`);
         const entry = { name: 'lib/\u001b[2J.so', data: Buffer.from('x') };
-        writeFileSync(file, writeZip([entry, entry]));
-        return file;
+        return zipIn('twice', [entry, entry]);
       },
       'it holds lib/\\x1b[2J.so twice',
     ],
     [
       'an entry with a second name, which Android does not read',
       async () => {
-        const file = join(scratch, `unicode-path-${++serial}.apk`);
         // The Info-ZIP Unicode Path field (0x7075): version 1, the header name's CRC, the name.
         const hidden = Buffer.from('AndroidManifest.xml');
         const field = Buffer.alloc(9 + hidden.length);
@@ -737,27 +733,20 @@ describeWithTools('npm run release-check -- --artifact', () => {
         field[4] = 1;
         field.writeUInt32LE(crc32(Buffer.from('decoy.xml')), 5);
         hidden.copy(field, 9);
-        writeFileSync(
-          file,
-          writeZip([{ name: 'decoy.xml', data: Buffer.from('x'), centralExtra: field }]),
-        );
-        return file;
+        return zipIn('unicode-path', [
+          { name: 'decoy.xml', data: Buffer.from('x'), centralExtra: field },
+        ]);
       },
       'its entry AndroidManifest.xml has a second name (an Info-ZIP Unicode Path field), which Android does not read',
     ],
     [
       "an APK that holds a bundle's manifest too",
       async () => {
-        const file = join(scratch, `both-${++serial}.apk`);
         const manifest = Buffer.from('x');
-        writeFileSync(
-          file,
-          writeZip([
-            { name: 'AndroidManifest.xml', data: manifest },
-            { name: 'base/manifest/AndroidManifest.xml', data: manifest },
-          ]),
-        );
-        return file;
+        return zipIn('both', [
+          { name: 'AndroidManifest.xml', data: manifest },
+          { name: 'base/manifest/AndroidManifest.xml', data: manifest },
+        ]);
       },
       "it holds both an APK's manifest (AndroidManifest.xml) and a bundle's (base/manifest/AndroidManifest.xml): a phone would read one, Play the other",
     ],
