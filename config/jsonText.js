@@ -54,8 +54,46 @@ function failurePosition(text, message) {
 }
 
 /**
+ * Where an object of `text`, JSON that parses, gives a key a second time, or null: JSON.parse
+ * takes the last, where a reader of the file sees the first. Read by its tokens, each string
+ * once, in linear time.
+ * @param {string} text
+ * @returns {{ key: string, offset: number } | null}
+ */
+function duplicateKey(text) {
+  /** @type {(Set<string> | null)[]} the keys of each open object; null for a list */
+  const open = [];
+  let expectKey = false;
+  for (let at = 0; at < text.length; at++) {
+    const character = text[at];
+    if (character === '"') {
+      const start = at;
+      for (at++; text[at] !== '"'; at++) if (text[at] === '\\') at++;
+      const keys = open.at(-1);
+      if (expectKey && keys) {
+        const key = JSON.parse(text.slice(start, at + 1));
+        if (keys.has(key)) return { key, offset: start };
+        keys.add(key);
+      }
+      expectKey = false;
+    } else if (character === '{') {
+      open.push(new Set());
+      expectKey = true;
+    } else if (character === '[') {
+      open.push(null);
+    } else if (character === '}' || character === ']') {
+      open.pop();
+    } else if (character === ',') {
+      expectKey = open.at(-1) instanceof Set;
+    }
+  }
+  return null;
+}
+
+/**
  * `text` parsed as JSON; a fault throws a SyntaxError of one line that says where it is
- * ("line L, column C: ...") and what V8 found there, without the text it quotes.
+ * ("line L, column C: ...") and what V8 found there, without the text it quotes. A key given
+ * twice in one object is such a fault.
  * @param {string} text
  * @returns {unknown}
  */
@@ -63,7 +101,16 @@ function parseJson(text) {
   // A byte-order mark, which some editors write, is no part of the JSON.
   text = text.replace(/^\uFEFF/, '');
   const message = parseFailure(text);
-  if (message === null) return JSON.parse(text);
+  if (message === null) {
+    const twice = duplicateKey(text);
+    if (twice) {
+      const { line, column } = lineAndColumn(text, twice.offset);
+      throw new SyntaxError(
+        `line ${line}, column ${column}: the key ${JSON.stringify(twice.key)} is given twice in one object`,
+      );
+    }
+    return JSON.parse(text);
+  }
   const { line, column } = failurePosition(text, message);
   const what = message
     .replace(/, (?:\.\.\.)?".*"(?:\.\.\.)? is not valid JSON$/s, '')

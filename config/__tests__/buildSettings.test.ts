@@ -254,6 +254,14 @@ describe('the build settings', () => {
       '',
       'school.json is not JSON (line 1, column 1: Unexpected end of JSON input): mend it there.',
     ],
+    [
+      '{\n  "siteHost": "school.example.org",\n  "icon": { "image": "a.png", "image": "b.png" },\n  "siteHost": "evil.example.net"\n}\n',
+      'school.json is not JSON (line 3, column 31: the key "image" is given twice in one object): mend it there.',
+    ],
+    [
+      '{ "siteHost": "school.example.org", "note": "\\"siteHost\\"", "siteHost": "evil.example.net" }',
+      'school.json is not JSON (line 1, column 61: the key "siteHost" is given twice in one object): mend it there.',
+    ],
     ['["school.example.org"]', 'school.json holds a list, not an object of settings'],
     [
       '{ "sitehost": "school.example.org" }',
