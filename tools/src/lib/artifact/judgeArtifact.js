@@ -5,6 +5,7 @@
 const { APP_TITLE } = require('../../../../config/appTitle');
 const { SCHOOL_FILE } = require('../../../../config/schoolFile');
 const { UPLOAD_CERTIFICATE_FILE } = require('../../../../config/uploadCertificate');
+const { listed } = require('../text/listed');
 const { printable } = require('../text/printable');
 const { checkNamed } = require('../checks/check');
 const { nextVersion } = require('../release/nextVersion');
@@ -196,14 +197,14 @@ function judgeManifest({ manifest, label, rules }, forPhone) {
     ...(manifest.permissions.includes(INTERNET) ? [] : [`it does not ask for ${INTERNET}`]),
     ...(extraPermissions.length > 0
       ? [
-          `it asks for ${extraPermissions.map((name) => printable(name)).join(', ')} besides ${INTERNET}`,
+          `it asks for ${listed([...new Set(extraPermissions)].map((name) => printable(name)))} besides ${INTERNET}`,
         ]
       : []),
     ...backupFaults(manifest.allowBackup, rules),
     ...(launchers.length === 1 ? [] : [`it has ${launchers.length} launcher activities, not one`]),
     ...(exposed.length > 0
       ? [
-          `it exports ${exposed.map((each) => `the ${each.kind} ${printable(each.name)}`).join(', ')} besides the launcher activity`,
+          `it exports ${listed(exposed.map((each) => `the ${each.kind} ${printable(each.name)}`))} besides the launcher activity`,
         ]
       : []),
     ...(label === APP_TITLE ? [] : [`its label is ${shown(label)}, not "${APP_TITLE}"`]),
@@ -271,11 +272,11 @@ function judgeNativeCode({ kind, libraries, bundleConfig }) {
       `its BundleConfig.pb has Play store its libraries uncompressed ${alignment ? `on ${alignment / 1024} KB boundaries` : 'on a boundary this check does not know'}, which phones with 16 KB pages refuse: build it with the Android Gradle plugin 8.5.1 or later`,
     );
   }
-  if (faults.length > 0) return fail(faults.join('; '));
+  if (faults.length > 0) return fail(listed(faults, '; '));
   const compressed = kind === 'apk' ? libraries.filter((library) => library.compressed) : [];
   if (compressed.length > 0) {
     return warn(
-      `${compressed.map((library) => library.name).join(', ')} compressed: Android unpacks it on install, which takes room on the phone`,
+      `${listed(compressed.map((library) => library.name))} compressed: Android unpacks it on install, which takes room on the phone`,
     );
   }
   if (kind === 'bundle' && !bundleConfig?.uncompressedLibraries) {
@@ -358,7 +359,7 @@ function judgeAddress({ javascript, manifest }, { settings, forPhone }) {
   }
   if (javascript.others.length > 0) {
     return fail(
-      `its ${form} also holds ${javascript.others.join(', ')}: build it again from what is committed`,
+      `its ${form} also holds ${listed(javascript.others)}: build it again from what is committed`,
     );
   }
   return pass(`it opens ${settings.address} (${form}), and no other /velunda/ address`);

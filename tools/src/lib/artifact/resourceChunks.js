@@ -65,11 +65,21 @@ function stringPool(data, chunk, where) {
   const stringsStart = chunk.start + data.readUInt32LE(chunk.start + 20);
   const offsets = chunk.start + chunk.headerSize;
   mustHold(offsets + count * 4 <= chunk.end, `${where} has a string pool cut short`);
+  // Each string decoded once, however many attributes name it: a file whose one long string
+  // is named a thousand times holds one copy.
+  /** @type {Map<number, string>} */
+  const decoded = new Map();
   return (index) => {
     if (index === NO_STRING) return null;
     mustHold(index < count, `${where} names string ${index} of a pool of ${count}`);
+    const known = decoded.get(index);
+    if (known !== undefined) return known;
     const at = stringsStart + data.readUInt32LE(offsets + index * 4);
-    return utf8 ? utf8String(data, at, chunk.end, where) : utf16String(data, at, chunk.end, where);
+    const text = utf8
+      ? utf8String(data, at, chunk.end, where)
+      : utf16String(data, at, chunk.end, where);
+    decoded.set(index, text);
+    return text;
   };
 }
 

@@ -352,4 +352,25 @@ describe("the artifact checks' verdicts", () => {
   ])('judges %s', (_, of, name, line) => {
     expect(judged(of)[name]).toBe(line);
   });
+
+  // What a hostile file names by the thousand, said in a line a reader can take in.
+  it('cuts a line of thousands to its first few and the count of the rest', () => {
+    const long = `android.permission.${'X'.repeat(32 * 1024)}`;
+    const flood = facts(
+      {
+        libraries: Array.from({ length: 65_000 }, (_, n) => ({
+          name: `lib/x86/lib${n}.so`,
+          abi: 'x86',
+          compressed: true,
+          dataStart: 0,
+          problem: null,
+        })),
+      },
+      { permissions: ['android.permission.INTERNET', ...Array(40_000).fill(long)] },
+    );
+    const lines = judged(flood);
+    expect(lines['Native code']).toMatch(/; and 64992 more$/);
+    expect(lines['Native code'].length).toBeLessThan(1000);
+    expect(lines.Manifest).toBe(`FAIL  it asks for ${long} besides android.permission.INTERNET`);
+  });
 });
