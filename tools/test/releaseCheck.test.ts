@@ -970,6 +970,24 @@ describeWithKeytool('npm run release-check', () => {
     );
   });
 
+  // What Play accepted is recorded whatever the site does at that moment.
+  it('records a release Play accepted while the page is down, and says the page fails', async () => {
+    const copy = projectWithSchool({ version: '1.3.0' });
+    const run = await releaseCheck(
+      ['--record', '--eas'],
+      { SITE_CHECK_CONNECT_TO: `${ADDRESS}=127.0.0.1:1` },
+      copy,
+    );
+    expect(line(run.stdout, 'Site')).toMatch(/^Site: +FAIL /);
+    expect(run.stdout).toContain(
+      'Recorded 1.3.0 (1003000) on the production track in signing/releases.json: commit it.',
+    );
+    expect(run.status).toBe(1);
+    expect(JSON.parse(readFileSync(join(copy, 'signing', 'releases.json'), 'utf8'))).toHaveLength(
+      2,
+    );
+  });
+
   it('records nothing while the environment overrides school.json', async () => {
     const before = readFileSync(join(project, 'signing', 'releases.json'), 'utf8');
     const run = await releaseCheck(['--record', '--eas'], { APP_VERSION: '1.3.0' });

@@ -55,7 +55,9 @@ async function checkBeforeBuild(options, env) {
       : null;
   report(
     checks,
-    options,
+    // Play has the upload already: a page that is down at that moment, or this machine's
+    // tools, change nothing of what was released.
+    { ...options, recordDespite: ['Site', 'Tools'] },
     release,
     {
       fail: 'put right {names} before the build.',

@@ -12,7 +12,9 @@ const RANK = ['PASS', 'skipped', 'WARN', 'FAIL'];
  * Prints the checks and the verdict, and records `release` where --record asks for it and no
  * check fails; sets the exit status.
  * @param {import('../../lib/checks/check').Check[]} checks
- * @param {{ json?: boolean, record?: boolean }} options
+ * @param {{ json?: boolean, record?: boolean, recordDespite?: string[] }} options
+ *   `recordDespite`: the checks whose failure does not stop --record, being about the moment,
+ *   not about what Play has
  * @param {import('../../lib/release/releaseRecord').Release | null} release what to record
  * @param {{ fail: string, warn: string, pass: string }} verdicts each verdict's words; {names}
  *   in the failing one is the list of the checks that failed
@@ -20,12 +22,13 @@ const RANK = ['PASS', 'skipped', 'WARN', 'FAIL'];
  */
 function report(checks, options, release, verdicts, projectRoot) {
   const failed = checks.filter((check) => check.verdict === 'FAIL');
+  const blocking = failed.filter((check) => !(options.recordDespite ?? []).includes(check.name));
   const verdict = RANK[Math.max(...checks.map((check) => RANK.indexOf(check.verdict)))];
   const overall = verdict === 'skipped' ? 'PASS' : verdict;
   let recorded = null;
   /** @type {string | null} */
   let notRecordedBecause = null;
-  if (options.record && failed.length === 0 && release) {
+  if (options.record && blocking.length === 0 && release) {
     // A release is never recorded without its key's fingerprint: the certificate's check
     // fails without one, so release is null only where a check failed.
     recorded = release;
@@ -55,7 +58,7 @@ function report(checks, options, release, verdicts, projectRoot) {
     const notRecorded =
       notRecordedBecause !== null
         ? `\nNothing was recorded in ${RELEASES_FILE}: ${notRecordedBecause}`
-        : options.record && failed.length > 0
+        : options.record && blocking.length > 0
           ? `\nNothing was recorded in ${RELEASES_FILE}.`
           : '';
     const done = recorded
