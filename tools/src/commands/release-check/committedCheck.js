@@ -30,8 +30,12 @@ function checkCommitted(projectRoot, env, named = []) {
   ];
   if (files.length === 0) return skip('nothing to commit yet');
   const tracked = runGit(['ls-files', '--', ...files], projectRoot, env);
-  if ('problem' in tracked || tracked.status !== 0) {
-    return skip('git could not be asked (not installed, or no git repository here)');
+  if ('problem' in tracked) return skip(`git could not be asked: ${tracked.problem}`);
+  if (tracked.status !== 0) {
+    // A downloaded zip of the repository is for trying: a release is built from a clone.
+    return skip(
+      'this folder is no git repository (a downloaded zip is for trying the app): build a release from a git clone, which EAS needs too',
+    );
   }
   const known = tracked.stdout.split('\n').filter(Boolean);
   // Paths from the project's folder, which may be a folder of the repository, as ls-files's are.

@@ -70,7 +70,13 @@ describe('the check that the school settings are committed', () => {
       'WARN',
       NOT_COMMITTED,
     ],
-    ['not in a repository', '', () => {}, 'skipped', 'git could not be asked'],
+    [
+      'not in a repository, as a downloaded zip',
+      '',
+      () => {},
+      'skipped',
+      'this folder is no git repository (a downloaded zip is for trying the app): build a release from a git clone',
+    ],
   ])('says school.json %s', (_, inFolder, prepare, verdict, summary) => {
     const project = projectAt(inFolder, prepare);
     const check = checkCommitted(project, { ...process.env, GIT_CEILING_DIRECTORIES: tmpdir() });
