@@ -17,8 +17,9 @@ function addressesIn(bundle, address) {
   const text = bundle.toString('latin1');
   const hermes = bundle.subarray(0, 8).equals(HERMES_MAGIC);
   let found = false;
-  /** @type {string[]} */
-  const others = [];
+  // Each other address once, however often the bundle names it.
+  /** @type {Set<string>} */
+  const others = new Set();
   for (let at = text.indexOf(PATH); at !== -1; at = text.indexOf(PATH, at + 1)) {
     const end = at + PATH.length;
     if (text.slice(end - address.length, end) === address) {
@@ -27,9 +28,9 @@ function addressesIn(bundle, address) {
     }
     const before = text.slice(Math.max(0, at - LOOK_BACK), end);
     const scheme = Math.max(before.lastIndexOf('http://'), before.lastIndexOf('https://'));
-    others.push(printable(scheme === -1 ? before.slice(-40) : before.slice(scheme)));
+    others.add(printable(scheme === -1 ? before.slice(-40) : before.slice(scheme)));
   }
-  return { hermes, found, others };
+  return { hermes, found, others: [...others] };
 }
 
 module.exports = { addressesIn };

@@ -1,3 +1,4 @@
+import { addressesIn } from '../bundleAddress';
 import { judgeArtifact } from '../judgeArtifact';
 import type { ArtifactFacts } from '../readArtifact';
 
@@ -372,5 +373,18 @@ describe("the artifact checks' verdicts", () => {
     expect(lines['Native code']).toMatch(/; and 64992 more$/);
     expect(lines['Native code'].length).toBeLessThan(1000);
     expect(lines.Manifest).toBe(`FAIL  it asks for ${long} besides android.permission.INTERNET`);
+  });
+
+  it('names an address the JavaScript holds thousands of times once', () => {
+    const bundle = Buffer.from(
+      `"https://school.test/velunda/";${'"http://198.51.100.7/velunda/";'.repeat(40_000)}`,
+    );
+    const javascript = {
+      name: 'assets/index.android.bundle',
+      ...addressesIn(bundle, SETTINGS.address),
+    };
+    expect(judged(facts({ javascript })).Address).toBe(
+      'FAIL  its JavaScript text also holds http://198.51.100.7/velunda/: build it again from what is committed',
+    );
   });
 });
