@@ -455,6 +455,25 @@ describeWithTools('npm run release-check -- --artifact', () => {
         'FAIL  base/lib/arm64-v8a/libapp.so has loadable segments aligned to 4096 bytes, under 16 KB: build it with 16 KB pages (NDK r28 or later, or -Wl,-z,max-page-size=16384)',
     ],
     [
+      "another school's name in another language",
+      'bundle',
+      () => ({ ...good(), translations: { en: 'Other App' } }),
+      'Manifest',
+      () =>
+        'FAIL  it shows "Other App" as its name in another language or on its launcher, not "Velunda Primary"',
+    ],
+    [
+      'another name on the launcher activity and on its intent filter',
+      'apk',
+      withManifest({
+        launcher: 'android:label="Other App"',
+        launcherFilter: 'android:label="Third App"',
+      }),
+      'Manifest',
+      () =>
+        'FAIL  it shows "Other App", "Third App" as its name in another language or on its launcher, not "Velunda Primary"',
+    ],
+    [
       "a library whose segment's offset and address agree only within 4 KB",
       'bundle',
       () => ({

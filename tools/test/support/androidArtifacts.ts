@@ -63,6 +63,9 @@ export type ManifestPlan = {
   elements: string;
   /** More attributes of the manifest element. */
   root?: string;
+  /** More attributes of the launcher activity, and of its intent filter. */
+  launcher?: string;
+  launcherFilter?: string;
 };
 export type LibraryPlan = {
   /** Its path under lib/, e.g. arm64-v8a/libapp.so. */
@@ -93,6 +96,8 @@ export type ArtifactPlan = {
   };
   /** More values of the app's resources, e.g. `<bool name="debug">true</bool>`. */
   values?: string;
+  /** The label in other languages, by their resource qualifier (`en`, `de`). */
+  translations?: Record<string, string>;
   /** More entries, as they are. */
   extraEntries?: ZipEntryPlan[];
 };
@@ -216,8 +221,8 @@ export function manifestXml(plan: ManifestPlan): string {
   <uses-permission android:name="android.permission.INTERNET"/>
   ${plan.elements}
   <application android:label="@string/app_name" ${plan.application}>
-    <activity android:name=".MainActivity" android:exported="true">
-      <intent-filter>
+    <activity android:name=".MainActivity" android:exported="true" ${plan.launcher ?? ''}>
+      <intent-filter ${plan.launcherFilter ?? ''}>
         <action android:name="android.intent.action.MAIN"/>
         <category android:name="android.intent.category.LAUNCHER"/>
       </intent-filter>
@@ -283,6 +288,15 @@ async function linked(
     `<resources><string name="app_name">${plan.label ?? 'Velunda Primary'}</string>${plan.values ?? ''}</resources>\n`,
   );
   const sources = [join(work, 'res', 'values', 'strings.xml')];
+  for (const [language, label] of Object.entries(plan.translations ?? {})) {
+    const folder = join(work, 'res', `values-${language}`);
+    mkdirSync(folder);
+    writeFileSync(
+      join(folder, 'strings.xml'),
+      `<resources><string name="app_name">${label}</string></resources>\n`,
+    );
+    sources.push(join(folder, 'strings.xml'));
+  }
   if (named.length > 0) mkdirSync(join(work, 'res', 'xml'));
   for (const rule of named) {
     const source = join(work, 'res', 'xml', `${RULE_ATTRIBUTES[rule][1]}.xml`);

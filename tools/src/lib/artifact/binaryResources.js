@@ -14,17 +14,18 @@ const NO_ENTRY = 0xffffffff;
 const WHERE = 'its resources.arsc';
 
 /**
- * The value of the resource `id` (0xPPTTEEEE) in the default configuration (a file's is its
- * path, as a string), or null where the table has none there.
+ * The values of the resource `id` (0xPPTTEEEE), one a configuration that gives it (a file's
+ * is its path, as a string), each marked whether it is the default configuration's.
  * @param {Buffer} data
  * @param {number} id
- * @returns {import('./xmlTree').AttributeValue | null}
+ * @returns {{ isDefault: boolean, value: import('./xmlTree').AttributeValue }[]}
  */
-function tableValue(data, id) {
+function configValues(data, id) {
   const table = chunkAt(data, 0, data.length, WHERE);
   mustHold(table.type === CHUNK.TABLE, `${WHERE} is not a resource table`);
   /** @type {((index: number) => string | null) | null} */
   let values = null;
+  const found = [];
   for (const chunk of chunksIn(data, table, WHERE)) {
     if (chunk.type === CHUNK.STRING_POOL && values === null)
       values = stringPool(data, chunk, WHERE);
@@ -36,15 +37,26 @@ function tableValue(data, id) {
       // ResTable_type: its id, flags, entry count and where its entries start, then its config.
       mustHold(part.headerSize >= 24, `${WHERE} has a type header cut short`);
       if (data[part.start + 8] !== ((id >>> 16) & 0xff)) continue;
-      if (!isDefaultConfig(data, part)) continue;
       const value = entryValue(data, part, id & 0xffff);
       if (value === null) continue;
       mustHold(values !== null, `${WHERE} has values before its strings`);
-      return valueOfTyped(value.dataType, value.data, values, null);
+      found.push({
+        isDefault: isDefaultConfig(data, part),
+        value: valueOfTyped(value.dataType, value.data, values, null),
+      });
     }
   }
-  return null;
+  return found;
 }
+
+/**
+ * The value of the resource `id` in the default configuration, or null where the table has
+ * none there.
+ * @param {Buffer} data
+ * @param {number} id
+ */
+const tableValue = (data, id) =>
+  configValues(data, id).find((each) => each.isDefault)?.value ?? null;
 
 /**
  * Whether the type chunk is for the default configuration: every field of its ResTable_config
@@ -109,4 +121,4 @@ function stringResource(data, id) {
   return value?.kind === 'string' ? value.text : null;
 }
 
-module.exports = { stringResource, tableValue };
+module.exports = { configValues, stringResource, tableValue };

@@ -163,7 +163,7 @@ function judgePlayLevels({ manifest }, today) {
  * @param {import('./readArtifact').ArtifactFacts} facts
  * @param {boolean} forPhone
  */
-function judgeManifest({ manifest, label, rules }, forPhone) {
+function judgeManifest({ manifest, label, labels, rules }, forPhone) {
   const { pass, warn, fail } = checkNamed('Manifest');
   const guarded = (/** @type {string | null} */ permission) =>
     permission !== null &&
@@ -208,6 +208,12 @@ function judgeManifest({ manifest, label, rules }, forPhone) {
         ]
       : []),
     ...(label === APP_TITLE ? [] : [`its label is ${shown(label)}, not "${APP_TITLE}"`]),
+    // What a phone in another language, or its launcher, shows.
+    ...(label === APP_TITLE && labels.some((each) => each !== APP_TITLE)
+      ? [
+          `it shows ${listed([...new Set(labels.filter((each) => each !== APP_TITLE))].map(shown))} as its name in another language or on its launcher, not "${APP_TITLE}"`,
+        ]
+      : []),
   ];
   const debuggable = manifest.debuggable ? ['it is debuggable'] : [];
   const debugOnly = debugBuild

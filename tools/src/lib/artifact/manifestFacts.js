@@ -42,12 +42,14 @@ const SIGNATURE = 0x2;
  *   dataExtractionRules: string | null, fullBackupContent: string | null,
  *   allowBackup: boolean, label: AttributeValue | null, permissions: string[],
  *   ownSignaturePermissions: string[], components: Component[], split: string | null,
- *   usesSdkCount: number, versionCodeMajor: number,
+ *   usesSdkCount: number, versionCodeMajor: number, shownLabels: AttributeValue[],
  *   needsSplits: boolean }} ManifestFacts `split`: the split an APK is of an app (its
  *   manifest's split attribute); `needsSplits`: it installs only with splits of its own
  *   (android:isSplitRequired, android:requiredSplitTypes), as bundletool's base-master.apk;
  *   `networkSecurityConfig`, `dataExtractionRules`, `fullBackupContent`: the files they name,
- *   by their paths in the app's resources; `label`: as the resources give it
+ *   by their paths in the app's resources; `label`: as the resources give it; `shownLabels`:
+ *   as written, every label a phone shows for the app (the application's, and the launcher
+ *   activity's and its intent filter's where they give one)
  */
 
 /**
@@ -144,6 +146,27 @@ function componentOf(element, application, resolved) {
 }
 
 /**
+ * The labels as written that a phone shows for the app: the application's, and those of each
+ * launcher activity and of its launcher intent filter, which the launcher and Recents show in
+ * its place.
+ * @param {XmlElement | undefined} application
+ * @returns {AttributeValue[]}
+ */
+function shownLabelsOf(application) {
+  if (!application) return [];
+  const launchers = application.children.filter(
+    (each) => each.name.startsWith('activity') && isLauncher(each),
+  );
+  return [
+    application,
+    ...launchers,
+    ...launchers.flatMap((activity) => childrenNamed(activity, 'intent-filter')),
+  ]
+    .map((element) => attribute(element, ATTR.label))
+    .filter((value) => value !== null);
+}
+
+/**
  * @param {XmlElement} manifest the root element
  * @param {Resolve} [resolver] how references reach their values: the app's resources
  * @returns {ManifestFacts}
@@ -199,6 +222,7 @@ function manifestFacts(manifest, resolver = AS_WRITTEN) {
       : [],
     split: split ? text(split.value) : null,
     usesSdkCount: childrenNamed(manifest, 'uses-sdk').length,
+    shownLabels: shownLabelsOf(application),
     versionCodeMajor: number(attribute(manifest, ATTR.versionCodeMajor)) ?? 0,
     needsSplits:
       flag(attribute(manifest, ATTR.isSplitRequired), false) ||

@@ -162,13 +162,14 @@ function readProtoXml(data, where = 'its manifest') {
 }
 
 /**
- * The value of the resource `id` in the default configuration of a bundle's base/resources.pb
- * (a file's is its path, as a string), or null where it has none there.
+ * The values of the resource `id` in a bundle's base/resources.pb, one a configuration that
+ * gives it (a file's is its path, as a string), each marked whether it is the default
+ * configuration's (an empty configuration message).
  * @param {Uint8Array} data
  * @param {number} id
- * @returns {import('./xmlTree').AttributeValue | null}
+ * @returns {{ isDefault: boolean, value: import('./xmlTree').AttributeValue }[]}
  */
-function protoTableValue(data, id) {
+function protoConfigValues(data, id) {
   /** @typedef {{ id?: number }} Id */
   const table = /** @type {{ package?: { packageId?: Id, type?: { typeId?: Id, entry?: {
     entryId?: Id, configValue?: { config?: Buffer, value?: { item?: Item } }[] }[] }[] }[] }} */ (
@@ -177,9 +178,19 @@ function protoTableValue(data, id) {
   const pack = table.package?.find((each) => (each.packageId?.id ?? 0) === id >>> 24);
   const type = pack?.type?.find((each) => (each.typeId?.id ?? 0) === ((id >>> 16) & 0xff));
   const entry = type?.entry?.find((each) => (each.entryId?.id ?? 0) === (id & 0xffff));
-  const value = entry?.configValue?.find((each) => (each.config?.length ?? 0) === 0)?.value;
-  return itemValue(value?.item);
+  return (entry?.configValue ?? []).flatMap((each) => {
+    const value = itemValue(each.value?.item);
+    return value ? [{ isDefault: (each.config?.length ?? 0) === 0, value }] : [];
+  });
 }
+
+/**
+ * The value of the resource `id` in the default configuration, or null where it has none.
+ * @param {Uint8Array} data
+ * @param {number} id
+ */
+const protoTableValue = (data, id) =>
+  protoConfigValues(data, id).find((each) => each.isDefault)?.value ?? null;
 
 /**
  * The text of the string resource `id` in the default configuration of a bundle's
@@ -192,4 +203,4 @@ function protoStringResource(data, id) {
   return value?.kind === 'string' ? value.text : null;
 }
 
-module.exports = { protoStringResource, protoTableValue, readProtoXml };
+module.exports = { protoConfigValues, protoStringResource, protoTableValue, readProtoXml };

@@ -6,13 +6,13 @@ const { createReadStream } = require('node:fs');
 
 const { printable } = require('../text/printable');
 const { apkSigner, bundleSigner } = require('./artifactSigner');
-const { tableValue } = require('./binaryResources');
+const { configValues, tableValue } = require('./binaryResources');
 const { readBundleConfig } = require('./bundleConfig');
 const { readBinaryXml } = require('./binaryXml');
 const { addressesIn } = require('./bundleAddress');
 const { elfProblem, HEAD_BYTES, PAGE_16K } = require('./elfLibrary');
 const { manifestFacts } = require('./manifestFacts');
-const { protoTableValue, readProtoXml } = require('./protoResources');
+const { protoConfigValues, protoTableValue, readProtoXml } = require('./protoResources');
 const { dataExtractionRules, fullBackupExcludesEverything } = require('./dataRules');
 const { cleartextPermitted } = require('./networkSecurityConfig');
 const { openArchive } = require('./zipArchive');
@@ -44,14 +44,16 @@ const MAX_HOPS = 8;
  *   problem: string | null }} Library
  * @typedef {{ kind: 'apk' | 'bundle', sha256: string, size: number,
  *   signer: import('./artifactSigner').Signer, manifest: import('./manifestFacts').ManifestFacts,
- *   label: string | null, libraries: Library[],
+ *   label: string | null, labels: (string | null)[], libraries: Library[],
  *   javascript: { name: string, hermes: boolean, found: boolean, others: string[] } | null,
  *   resourceTable: { compressed: boolean, dataStart: number } | null,
  *   bundleConfig: import('./bundleConfig').BundleConfig | null, otherModules: string[],
  *   rules: { dataExtraction: { cloudBackup: boolean, deviceTransfer: boolean } | null,
  *     fullBackupExcludesEverything: boolean | null, cleartextPermitted: string | null }
  * }} ArtifactFacts `resourceTable`: how an APK stores its resources.arsc; `bundleConfig`:
- *   what a bundle's BundleConfig.pb asks of the APKs Play makes from it; `otherModules`: a
+ *   what a bundle's BundleConfig.pb asks of the APKs Play makes from it; `labels`: every text
+ *   a phone may show as the app's name, in every configuration (null for one that is no
+ *   text); `otherModules`: a
  *   bundle's modules besides base, and files where bundletool refuses them; `rules`: what the
  *   files the manifest names say (null where it names none), `cleartextPermitted` where its
  *   network security config permits cleartext traffic
@@ -99,6 +101,7 @@ async function readArtifact(file, env, address) {
         kind === 'apk' ? apkSigner(file, archive, env) : await bundleSigner(file, archive, env),
       manifest,
       label: manifest.label?.kind === 'string' ? manifest.label.text : null,
+      labels: labelsShown(kind, table, manifest.shownLabels, resolverFor(kind, table)),
       libraries: await librariesOf(archive, kind),
       javascript: await javascriptOf(archive, layout.bundle, address),
       resourceTable: kind === 'apk' ? storageOf(entry(LAYOUT.apk.resources)) : null,
@@ -210,6 +213,25 @@ function resolverFor(kind, table) {
     }
     return current;
   };
+}
+
+/**
+ * Every text the labels may show, in every configuration of the resources they refer to.
+ * @param {'apk' | 'bundle'} kind
+ * @param {Buffer | null} table
+ * @param {import('./xmlTree').AttributeValue[]} labels as written
+ * @param {import('./manifestFacts').Resolve} resolve
+ * @returns {(string | null)[]}
+ */
+function labelsShown(kind, table, labels, resolve) {
+  const everyValue = kind === 'apk' ? configValues : protoConfigValues;
+  return labels.flatMap((label) => {
+    const values =
+      label.kind === 'reference' && table !== null
+        ? everyValue(table, label.id).map(({ value }) => resolve(value))
+        : [resolve(label)];
+    return values.map((value) => (value?.kind === 'string' ? value.text : null));
+  });
 }
 
 /**

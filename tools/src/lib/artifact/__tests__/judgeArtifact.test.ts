@@ -22,6 +22,7 @@ function facts(
     size: 1000,
     signer: { fingerprint: FINGERPRINT, subject: 'CN=School upload' },
     label: 'Velunda Primary',
+    labels: ['Velunda Primary'],
     libraries: [],
     javascript: { name: 'assets/index.android.bundle', hermes: true, found: true, others: [] },
     resourceTable: { compressed: false, dataStart: 4096 },
@@ -61,6 +62,7 @@ function facts(
       needsSplits: false,
       usesSdkCount: 1,
       versionCodeMajor: 0,
+      shownLabels: [{ kind: 'reference', id: 0x7f010000 }],
       ...manifest,
     },
   };
