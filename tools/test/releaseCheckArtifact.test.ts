@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { createHash, X509Certificate } from 'node:crypto';
@@ -777,6 +777,16 @@ describeWithTools('npm run release-check -- --artifact', () => {
         return file;
       },
       "its name says an APK, and it holds a bundle's manifest",
+    ],
+    [
+      'a file of 100 GB, sparse on the disk',
+      async () => {
+        const file = join(scratch, `sparse-${++serial}.aab`);
+        writeFileSync(file, '');
+        truncateSync(file, 100 * 1024 ** 3);
+        return file;
+      },
+      'it is 107374182400 bytes, more than the 4 GB Play takes for a whole app ("Google Play maximum size limits", support.google.com/googleplay/android-developer/answer/9859372)',
     ],
     [
       'a FIFO',

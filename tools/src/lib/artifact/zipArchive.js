@@ -12,6 +12,8 @@ const { isToolError, ToolError } = require('../cli/toolError');
 // Far more than an app's files; a central directory that claims more is not one of ours.
 const MAX_ENTRIES = 100_000;
 const UNICODE_PATH = 0x7075;
+// Play's limit on an app's whole download, its modules and install-time asset packs together.
+const MAX_FILE_BYTES = 4 * 1024 ** 3;
 
 /**
  * @typedef {{ name: string, compressed: boolean, size: number, dataStart: number,
@@ -41,7 +43,15 @@ async function openArchive(file) {
   const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
   let zip;
   try {
-    if (!fstatSync(fd).isFile()) throw new ToolError('artifact', 'it is not a regular file');
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) throw new ToolError('artifact', 'it is not a regular file');
+    // Measured before a byte is read: however large a file claims or is, nothing reads it.
+    if (stat.size > MAX_FILE_BYTES) {
+      throw new ToolError(
+        'artifact',
+        `it is ${stat.size} bytes, more than the 4 GB Play takes for a whole app ("Google Play maximum size limits", support.google.com/googleplay/android-developer/answer/9859372)`,
+      );
+    }
     zip = await yauzl.fromFdPromise(fd, { strictFileNames: true, validateEntrySizes: true });
   } catch (error) {
     closeSync(fd);
