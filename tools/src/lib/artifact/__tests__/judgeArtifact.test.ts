@@ -389,4 +389,25 @@ describe("the artifact checks' verdicts", () => {
       'FAIL  its JavaScript text also holds http://198.51.100.7/velunda/: build it again from what is committed',
     );
   });
+
+  // The school's address in JavaScript text, where it does not stand as a string of its own.
+  it.each([
+    [
+      'inside another address',
+      '"https://evil.example.net/?u=https://school.test/velunda/"',
+      'https://evil.example.net/?u=https://school.test/velunda/',
+    ],
+    [
+      'in upper case beside it',
+      '"https://school.test/velunda/";"HTTPS://EVIL.TEST/VELUNDA/"',
+      'HTTPS://EVIL.TEST/VELUNDA/',
+    ],
+  ])('fails the address %s', (_, javascript, other) => {
+    const read = addressesIn(Buffer.from(javascript), SETTINGS.address);
+    const line = judged(
+      facts({ javascript: { name: 'assets/index.android.bundle', ...read } }),
+    ).Address;
+    expect(line).toMatch(new RegExp(`^FAIL  its JavaScript text (does not hold|also holds) `));
+    expect(line).toContain(other.includes('evil.example.net') ? 'does not hold' : other);
+  });
 });
