@@ -245,6 +245,14 @@ function projectWithSchool(change: Record<string, unknown>): string {
   return copy;
 }
 
+/** A copy of the scratch project as it is, for a test that changes its record: the tests that
+ * run beside it read the project's own. */
+function projectCopy(): string {
+  const copy = mkdtempSync(join(scratch, 'project-'));
+  cpSync(project, copy, { recursive: true });
+  return copy;
+}
+
 /**
  * Runs the command in the scratch project (or `projectDir`); `null` in `env` leaves a name
  * out.
@@ -629,7 +637,8 @@ describeWithKeytool('npm run release-check', () => {
   });
 
   it('passes a release that is ready, records it once with --record, and refuses its code again', async () => {
-    const ready = await releaseCheck([]);
+    const copy = projectCopy();
+    const ready = await releaseCheck([], {}, copy);
     expect(ready.stdout).toMatch(
       /^Settings:    PASS  org\.school\.velunda 1\.2\.0 for school\.test$/m,
     );
@@ -638,53 +647,44 @@ describeWithKeytool('npm run release-check', () => {
     expect(ready.stdout.trimEnd().split('\n').at(-1)).toBe('PASS: the release can be built.');
     expect(ready.status).toBe(0);
 
-    const before = readFileSync(join(project, 'signing', 'releases.json'), 'utf8');
-    try {
-      const recorded = await releaseCheck(['--record', '--track', 'internal']);
-      expect(recorded.stdout).toContain(
-        'Recorded 1.2.0 (1002000) on the internal track in signing/releases.json: commit it.',
-      );
-      expect(recorded.status).toBe(0);
-      const releases = JSON.parse(readFileSync(join(project, 'signing', 'releases.json'), 'utf8'));
-      expect(releases).toHaveLength(2);
-      expect(releases[1]).toEqual({
-        version: '1.2.0',
-        versionCode: 1002000,
-        date: new Date().toISOString().slice(0, 10),
-        certificateSha256: releases[0].certificateSha256,
-        track: 'internal',
-      });
+    const recorded = await releaseCheck(['--record', '--track', 'internal'], {}, copy);
+    expect(recorded.stdout).toContain(
+      'Recorded 1.2.0 (1002000) on the internal track in signing/releases.json: commit it.',
+    );
+    expect(recorded.status).toBe(0);
+    const releases = JSON.parse(readFileSync(join(copy, 'signing', 'releases.json'), 'utf8'));
+    expect(releases).toHaveLength(2);
+    expect(releases[1]).toEqual({
+      version: '1.2.0',
+      versionCode: 1002000,
+      date: new Date().toISOString().slice(0, 10),
+      certificateSha256: releases[0].certificateSha256,
+      track: 'internal',
+    });
 
-      const again = await releaseCheck(['--record']);
-      expect(line(again.stdout, 'Version')).toContain('FAIL  1.2.0 (1002000) was released on');
-      expect(line(again.stdout, 'Committed')).toContain(
-        'WARN  signing/releases.json not committed as it is',
-      );
-      expect(again.stdout).toContain('Nothing was recorded in signing/releases.json.');
-      expect(again.status).toBe(1);
-      expect(
-        JSON.parse(readFileSync(join(project, 'signing', 'releases.json'), 'utf8')),
-      ).toHaveLength(2);
-    } finally {
-      writeFileSync(join(project, 'signing', 'releases.json'), before);
-    }
+    const again = await releaseCheck(['--record'], {}, copy);
+    expect(line(again.stdout, 'Version')).toContain('FAIL  1.2.0 (1002000) was released on');
+    expect(line(again.stdout, 'Committed')).toContain(
+      'WARN  signing/releases.json not committed as it is',
+    );
+    expect(again.stdout).toContain('Nothing was recorded in signing/releases.json.');
+    expect(again.status).toBe(1);
+    expect(JSON.parse(readFileSync(join(copy, 'signing', 'releases.json'), 'utf8'))).toHaveLength(
+      2,
+    );
   });
 
   it('refuses an EAS build whose profile names another Node.js than .nvmrc', async () => {
-    const file = join(project, 'eas.json');
-    const before = readFileSync(file, 'utf8');
-    const eas = JSON.parse(before);
+    const copy = projectCopy();
+    const file = join(copy, 'eas.json');
+    const eas = JSON.parse(readFileSync(file, 'utf8'));
     delete eas.build.preview.node;
     writeFileSync(file, JSON.stringify(eas));
-    try {
-      const run = await releaseCheck(['--eas']);
-      expect(line(run.stdout, 'Tools')).toBe(
-        `Tools:       FAIL  eas.json's build profile preview names no "node": "${readFileSync(join(project, '.nvmrc'), 'utf8').trim()}", the Node.js of .nvmrc, and npm ci refuses another`,
-      );
-      expect(run.status).toBe(1);
-    } finally {
-      writeFileSync(file, before);
-    }
+    const run = await releaseCheck(['--eas'], {}, copy);
+    expect(line(run.stdout, 'Tools')).toBe(
+      `Tools:       FAIL  eas.json's build profile preview names no "node": "${readFileSync(join(project, '.nvmrc'), 'utf8').trim()}", the Node.js of .nvmrc, and npm ci refuses another`,
+    );
+    expect(run.status).toBe(1);
   });
 
   it.each([
@@ -997,22 +997,17 @@ describeWithKeytool('npm run release-check', () => {
   });
 
   it('takes a project with no release on record as its first release, with a warning', async () => {
-    const releases = join(project, 'signing', 'releases.json');
-    const before = readFileSync(releases, 'utf8');
-    rmSync(releases);
-    try {
-      const first = await releaseCheck(['--json']);
-      const result = JSON.parse(first.stdout);
-      expect(result.checks[1]).toEqual({
-        name: 'Version',
-        verdict: 'WARN',
-        summary:
-          '1.2.0 (version code 1002000); signing/releases.json records no release: this is taken as the first',
-      });
-      expect(result.verdict).toBe('WARN');
-      expect(first.status).toBe(0);
-    } finally {
-      writeFileSync(releases, before);
-    }
+    const copy = projectCopy();
+    rmSync(join(copy, 'signing', 'releases.json'));
+    const first = await releaseCheck(['--json'], {}, copy);
+    const result = JSON.parse(first.stdout);
+    expect(result.checks[1]).toEqual({
+      name: 'Version',
+      verdict: 'WARN',
+      summary:
+        '1.2.0 (version code 1002000); signing/releases.json records no release: this is taken as the first',
+    });
+    expect(result.verdict).toBe('WARN');
+    expect(first.status).toBe(0);
   });
 });
