@@ -1,10 +1,11 @@
 const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
 
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-const COMMANDS = readdirSync('tools/src/commands');
+const COMMANDS = readdirSync(join(__dirname, 'tools', 'src', 'commands'));
 const LAYERS = [
   { target: './src', from: './tools', message: 'The app never imports the tooling.' },
   { target: './config', from: './tools', message: "The app's settings never import the tooling." },

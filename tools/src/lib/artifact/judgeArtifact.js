@@ -171,15 +171,15 @@ function judgeManifest({ manifest, label, labels, rules }, forPhone) {
       manifest.ownSignaturePermissions.includes(permission));
   // What a debug build adds for its development server and menu, allowed for a phone alone.
   const debugBuild = forPhone && manifest.debuggable;
+  const debugPermissions = debugBuild
+    ? manifest.permissions.filter((name) => DEBUG_BUILD_PERMISSIONS.includes(name))
+    : [];
   const extraPermissions = manifest.permissions.filter(
     (name) =>
       name !== INTERNET &&
       !manifest.ownSignaturePermissions.includes(name) &&
-      !(debugBuild && DEBUG_BUILD_PERMISSIONS.includes(name)),
+      !debugPermissions.includes(name),
   );
-  const debugPermissions = debugBuild
-    ? manifest.permissions.filter((name) => DEBUG_BUILD_PERMISSIONS.includes(name))
-    : [];
   const cleartext = [
     ...(manifest.usesCleartextTraffic === true ? ['it allows cleartext traffic'] : []),
     ...(rules.cleartextPermitted

@@ -87,9 +87,10 @@ async function readArtifact(file, env, address) {
       MAX_BYTES.manifest,
     );
     const table = await resourcesOf(archive, kind);
+    const resolve = resolverFor(kind, table);
     const manifest = manifestFacts(
       kind === 'apk' ? readBinaryXml(manifestData) : readProtoXml(manifestData),
-      resolverFor(kind, table),
+      resolve,
     );
     const xml = (/** @type {string} */ path) => xmlResource(archive, kind, path);
     const { sha256, size } = await hashOf(file);
@@ -101,7 +102,7 @@ async function readArtifact(file, env, address) {
         kind === 'apk' ? apkSigner(file, archive, env) : await bundleSigner(file, archive, env),
       manifest,
       label: manifest.label?.kind === 'string' ? manifest.label.text : null,
-      labels: labelsShown(kind, table, manifest.shownLabels, resolverFor(kind, table)),
+      labels: labelsShown(kind, table, manifest.shownLabels, resolve),
       libraries: await librariesOf(archive, kind),
       javascript: await javascriptOf(archive, layout.bundle, address),
       resourceTable: kind === 'apk' ? storageOf(entry(LAYOUT.apk.resources)) : null,

@@ -20,17 +20,17 @@ const WIDTH = 96;
  *   settings: string,
  *   examples: string[],
  *   exitStatus: string,
- * }} CommandSpec `usage`: the forms of the command line after `--`, where they are more than
+ * }} CommandDefinition `usage`: the forms of the command line after `--`, where they are more than
  *   each option in brackets; `examples`: command lines after `--`
  */
 
 /**
- * A command's spec, as declared: its option types kept as written, for readCommandLine.
- * @template {CommandSpec} S
- * @param {S} spec
+ * A command as declared: its option types kept as written, for readCommandLine.
+ * @template {CommandDefinition} S
+ * @param {S} definition
  * @returns {S}
  */
-const defineCommand = (spec) => spec;
+const defineCommand = (definition) => definition;
 
 /**
  * `text` broken into lines of at most WIDTH characters, the first after `first`, the others
@@ -65,31 +65,31 @@ function wrap(text, first, indent) {
 const optionForm = (name, option) =>
   option.type === 'string' ? `--${name} ${option.value}` : `--${name}`;
 
-/** @param {CommandSpec} spec */
-function usageForms(spec) {
-  const forms = spec.usage ?? [
-    Object.entries(spec.options)
+/** @param {CommandDefinition} definition */
+function usageForms(definition) {
+  const forms = definition.usage ?? [
+    Object.entries(definition.options)
       .map(([name, option]) => `[${optionForm(name, option)}]`)
       .join(' '),
   ];
-  return forms.map((form) => `npm run ${spec.command}${form ? ` -- ${form}` : ''}`);
+  return forms.map((form) => `npm run ${definition.command}${form ? ` -- ${form}` : ''}`);
 }
 
 /**
  * The usage line of a command's help: its first line.
- * @param {CommandSpec} spec
+ * @param {CommandDefinition} definition
  */
-const usageOf = (spec) => `Usage: ${usageForms(spec)[0]}`;
+const usageOf = (definition) => `Usage: ${usageForms(definition)[0]}`;
 
 /**
  * What `npm run <command> -- --help` prints: what the command does, its options with their
  * defaults, the settings it reads, an example and its exit statuses.
- * @param {CommandSpec} spec
+ * @param {CommandDefinition} definition
  * @returns {string}
  */
-function helpOf(spec) {
+function helpOf(definition) {
   const rows = [
-    ...Object.entries(spec.options).map(([name, option]) => [
+    ...Object.entries(definition.options).map(([name, option]) => [
       optionForm(name, option),
       option.type === 'string' && option.default !== undefined
         ? `${option.help} (default: ${option.default})`
@@ -98,23 +98,23 @@ function helpOf(spec) {
     ['--help', 'print this and exit'],
   ];
   const column = Math.max(...rows.map(([form]) => form.length)) + 5;
-  const [first, ...others] = usageForms(spec);
+  const [first, ...others] = usageForms(definition);
   return [
     [`Usage: ${first}`, ...others.map((form) => `       ${form}`)].join('\n'),
-    wrap(spec.about, '', 0),
+    wrap(definition.about, '', 0),
     [
       'Options:',
       ...rows.map(([form, help]) => wrap(help, `  ${form.padEnd(column - 3)}`, column)),
     ].join('\n'),
-    ...(spec.notes ? [wrap(spec.notes, '', 0)] : []),
-    wrap(spec.settings, 'Settings:', 0),
-    spec.examples
+    ...(definition.notes ? [wrap(definition.notes, '', 0)] : []),
+    wrap(definition.settings, 'Settings:', 0),
+    definition.examples
       .map(
         (example, index) =>
-          `${index === 0 ? 'Example: ' : '         '}npm run ${spec.command}${example ? ` -- ${example}` : ''}`,
+          `${index === 0 ? 'Example: ' : '         '}npm run ${definition.command}${example ? ` -- ${example}` : ''}`,
       )
       .join('\n'),
-    wrap(spec.exitStatus, 'Exit status:', 0),
+    wrap(definition.exitStatus, 'Exit status:', 0),
   ]
     .join('\n\n')
     .concat('\n');
@@ -124,17 +124,17 @@ function helpOf(spec) {
  * The options on a command's line, with the declared defaults. With --help (or -h) it prints
  * the help and ends the command with status 0; an unknown or incomplete option is a usage
  * error that names it and points to --help.
- * @template {CommandSpec} S
+ * @template {CommandDefinition} S
  * @param {string[]} argv
- * @param {S} spec
+ * @param {S} definition
  */
-function readCommandLine(argv, spec) {
+function readCommandLine(argv, definition) {
   if (argv.includes('--help') || argv.includes('-h')) {
-    process.stdout.write(helpOf(spec));
+    process.stdout.write(helpOf(definition));
     process.exit(0);
   }
   const options = Object.fromEntries(
-    Object.entries(spec.options).map(([name, option]) => [
+    Object.entries(definition.options).map(([name, option]) => [
       name,
       option.type === 'string' && option.default !== undefined
         ? { type: option.type, default: option.default }
@@ -146,19 +146,19 @@ function readCommandLine(argv, spec) {
       parseArgs({ args: argv, options }).values
     );
   } catch (error) {
-    throw usageError(`${error instanceof Error ? error.message : error}`, spec);
+    throw usageError(`${error instanceof Error ? error.message : error}`, definition);
   }
 }
 
 /**
  * A usage error: what is wrong with the command line, the usage line and where to read more.
  * @param {string} problem without its full stop
- * @param {CommandSpec} spec
+ * @param {CommandDefinition} definition
  */
-const usageError = (problem, spec) =>
+const usageError = (problem, definition) =>
   new ToolError(
     'usage',
-    `${problem}. ${usageOf(spec)}; npm run ${spec.command} -- --help says more.`,
+    `${problem}. ${usageOf(definition)}; npm run ${definition.command} -- --help says more.`,
   );
 
 module.exports = { defineCommand, helpOf, readCommandLine, usageError, usageOf };
