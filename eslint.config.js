@@ -36,6 +36,7 @@ module.exports = defineConfig([
   // reference apps run in Node, not in the app.
   {
     files: [
+      'eslint.config.js',
       'config/**/*.js',
       'metro/**/*.js',
       'plugins/**/*.js',
