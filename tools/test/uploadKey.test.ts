@@ -316,6 +316,26 @@ describe('npm run upload-key', () => {
     expect(filesIn(project)).toEqual(before);
   });
 
+  it('refuses a keystore inside the project before it makes signing/ for its lock', () => {
+    // Between the tests signing/ holds nothing, where it is there at all.
+    const signing = join(project, 'signing');
+    const there = existsSync(signing);
+    if (there) {
+      expect(readdirSync(signing)).toEqual([]);
+      rmSync(signing, { recursive: true });
+    }
+    try {
+      const result = uploadKey(
+        ['--keystore', join(project, 'upload.p12')],
+        `${PASSWORD}\n${PASSWORD}\n`,
+      );
+      expect(result.stderr).toContain('is inside the project, where the key could be committed');
+      expect(existsSync(signing)).toBe(false);
+    } finally {
+      if (there) mkdirSync(signing, { recursive: true });
+    }
+  });
+
   it('refuses a link that points nowhere, whose target would be made wherever it points', () => {
     const link = join(dir, 'dangling.p12');
     symlinkSync(join(project, 'signing', 'upload.p12'), link);

@@ -98,12 +98,11 @@ function requireKeystore(/** @type {string} */ keystore) {
 }
 
 /**
- * Stops, before anything is made, where a new key must not be made.
- * @param {Options} options
- * @param {import('./record').Record} record
+ * Stops, before the project's lock is taken (which makes signing/), where no keystore can be
+ * placed: inside the project, under a file, or on a folder.
+ * @param {string} keystore
  */
-function checkNewKey(options, record) {
-  const { keystore } = options;
+function checkKeystorePlace(keystore) {
   if (isReallyInsideFolder(PROJECT_ROOT, keystore)) {
     throw new ToolError(
       'usage',
@@ -125,6 +124,15 @@ function checkNewKey(options, record) {
       `${keystore} is a folder, not a keystore file: give the path of the file to make with --keystore.`,
     );
   }
+}
+
+/**
+ * Stops, before anything is made, where a new key must not be made.
+ * @param {Options} options
+ * @param {import('./record').Record} record
+ */
+function checkNewKey(options, record) {
+  const { keystore } = options;
   if (existsSync(keystore)) {
     throw new ToolError(
       'usage',
@@ -206,6 +214,7 @@ async function main(argv, env) {
     process.stdout.write(gradlePropertiesFor(options));
     return;
   }
+  if (options.mode === 'make') checkKeystorePlace(options.keystore);
   takeLock();
   const record = readRecord();
   if (options.mode === 'make') {
