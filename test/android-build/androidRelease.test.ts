@@ -25,6 +25,7 @@ import { canRunWith, pathOf, startingTool } from '../support/executables';
 import { copyKeyWithPassword } from '../support/keystoreCopy';
 import { PROJECT_ROOT } from '../../tools/src/lib/projectRoot';
 import { runExpo, startExpo } from '../../tools/src/programs/expoCli';
+import { addressesIn } from '../../tools/src/lib/artifact/bundleAddress';
 import { definedModuleNames, requestedModuleNames } from './nativeModuleNames';
 import { writeSchoolFile } from '../support/schoolFile';
 import { RELEASE_SCHOOL } from './releaseSettings';
@@ -205,7 +206,10 @@ describe('the Android release build', () => {
     expect(bundles).toHaveLength(1);
     const bytecode = readFileSync(join(bundleDir, bundles[0]));
     expect(bytecode.subarray(0, 8)).toEqual(HERMES_MAGIC);
-    expect(bytecode.includes('https://school.example.org/velunda/')).toBe(true);
+    // The artifact check reads it as the app's own: the address whole, and no other.
+    expect(
+      addressesIn(bytecode, 'assets/index.android.bundle', 'https://school.example.org/velunda/'),
+    ).toEqual({ hermes: true, found: true, others: [] });
   });
 
   it('bundles no JavaScript of a package whose native module is left unlinked', () => {

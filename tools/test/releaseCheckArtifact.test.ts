@@ -19,9 +19,11 @@ import {
   type Keystore,
   type LibraryPlan,
 } from './support/androidArtifacts';
-import { runNodeScript } from './support/runNodeScript';
+import { runNodeScript, runNodeScriptMeasured } from './support/runNodeScript';
+import { repeatAttribute, repeatElement } from './support/binaryXmlFlood';
 import { RELEASED_SCHOOL, writeSchoolFile, writeSchoolIcons } from '../../test/support/schoolFile';
 import { writeZip, type ZipEntryPlan } from './support/zipWriter';
+import { hermesBytecode } from './support/hermesc';
 import { playTargetOn } from '../src/lib/artifact/playTargets';
 import { PROJECT_ROOT } from '../src/lib/projectRoot';
 
@@ -595,7 +597,36 @@ describeWithTools('npm run release-check -- --artifact', () => {
         ),
       }),
       'Address',
-      () => `FAIL  its JavaScript text also holds http://198.51.100.7/velunda/: ${REBUILD}`,
+      () => `FAIL  its JavaScript also holds http://198.51.100.7/velunda/: ${REBUILD}`,
+    ],
+    [
+      'another address in a second bundle',
+      'apk',
+      () => ({
+        ...good(),
+        extraEntries: [
+          { name: 'assets/app.bundle', data: Buffer.from('f("https://evil.test/velunda/")') },
+        ],
+      }),
+      'Address',
+      () =>
+        `FAIL  its JavaScript also holds https://evil.test/velunda/ in assets/app.bundle: ${REBUILD}`,
+    ],
+    [
+      'another address in Hermes bytecode under another name',
+      'bundle',
+      () => ({
+        ...good(),
+        extraEntries: [
+          {
+            name: 'base/assets/fonts/font.ttf',
+            data: hermesBytecode('f("https://evil.test/%76elunda/")'),
+          },
+        ],
+      }),
+      'Address',
+      () =>
+        `FAIL  its JavaScript also holds https://evil.test/%76elunda/ in base/assets/fonts/font.ttf: ${REBUILD}`,
     ],
     [
       'no JavaScript bundle',
@@ -696,6 +727,97 @@ describeWithTools('npm run release-check -- --artifact', () => {
     );
     expect(run.status).toBe(1);
     expect(readFileSync(join(copy, 'signing', 'releases.json'), 'utf8')).toBe(before);
+  });
+
+  // Small files that name huge things: each ends in words, in a few hundred megabytes at most.
+  const extraField = (bytes: number) => {
+    const field = Buffer.alloc(bytes);
+    field.writeUInt16LE(0xcafe, 0);
+    field.writeUInt16LE(bytes - 4, 2);
+    return field;
+  };
+  it.concurrent.each([
+    [
+      'a string of a million characters named by 65,535 attributes',
+      () =>
+        artifact('apk', {
+          ...good(),
+          manifest: {
+            components: `<meta-data android:name="${'n'.repeat(1_000_000)}" android:value="x"/>`,
+          },
+          // The meta-data element: after the manifest, uses-sdk, uses-permission, application,
+          // activity, intent-filter, action and category.
+          manifestBytes: (xml) => repeatAttribute(xml, 8, 65_535),
+        }),
+      /^Manifest: +PASS  "Velunda Primary"/m,
+    ],
+    [
+      'a 32,768-character permission asked for 40,000 times',
+      () =>
+        artifact('apk', {
+          ...good(),
+          manifest: {
+            elements: `<uses-permission android:name="android.permission.${'X'.repeat(32_768)}"/>`,
+          },
+          manifestBytes: (xml) => repeatElement(xml, 3, 40_000),
+        }),
+      /^Manifest: +FAIL  it asks for android\.permission\.X{101}… \(32787 characters\) besides android\.permission\.INTERNET$/m,
+    ],
+    [
+      '1,000 directory records of 64 KB extra fields each',
+      () =>
+        artifact('apk', {
+          ...good(),
+          extraEntries: Array.from({ length: 1_000 }, (_, n) => ({
+            name: `assets/extra-${n}`,
+            data: Buffer.from('x'),
+            centralExtra: extraField(65_535),
+          })),
+        }),
+      /^Address: +PASS  /m,
+    ],
+    [
+      'JavaScript that names 15,000 other addresses',
+      () =>
+        artifact('apk', {
+          ...good(),
+          javascript: Buffer.from(
+            `f("https://school.test/velunda/");${Array.from(
+              { length: 15_000 },
+              (_, n) => `f("https://e${n}.test/velunda/");`,
+            ).join('')}`,
+          ),
+        }),
+      /^Address: +FAIL  its JavaScript also holds https:\/\/e0\.test\/velunda\/, .*, and 14992 more: /m,
+    ],
+    [
+      '65,000 native libraries',
+      () =>
+        artifact('apk', {
+          ...good(),
+          extraEntries: Array.from({ length: 65_000 }, (_, n) => ({
+            name: `lib/x86/lib${n}.so`,
+            data: elfLibrary(),
+            compress: true,
+          })),
+        }),
+      /cannot be checked: it holds 65002 native libraries, more than the 2000 read\. Build or download it again\.$/m,
+    ],
+  ])('checks %s in words, in little memory', async (_, make, expected) => {
+    const file = await make();
+    const run = await runNodeScriptMeasured(
+      join(project, 'tools', 'bin', 'velunda.js'),
+      ['release-check', '--artifact', file],
+      {
+        NODE_ENV: 'test',
+        PATH: `${dirname(process.execPath)}${delimiter}/usr/bin:/bin`,
+        HOME: scratch,
+      },
+    );
+    const output = `${run.stdout}${run.stderr}`;
+    expect(output).toMatch(expected);
+    expect(Math.max(...output.split('\n').map((text) => text.length))).toBeLessThan(1200);
+    expect(run.peakKb).toBeLessThan(300 * 1024);
   });
 
   it.concurrent.each([

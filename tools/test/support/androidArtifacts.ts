@@ -100,6 +100,8 @@ export type ArtifactPlan = {
   translations?: Record<string, string>;
   /** More entries, as they are. */
   extraEntries?: ZipEntryPlan[];
+  /** An APK's binary manifest as aapt2 wrote it, changed. */
+  manifestBytes?: (xml: Buffer) => Buffer;
 };
 
 const excludeAll = BACKUP_DOMAINS.map((domain) => `<exclude domain="${domain}" path="."/>`).join(
@@ -348,7 +350,7 @@ export async function buildArtifact(
   const entries: ZipEntryPlan[] = [
     {
       name: kind === 'bundle' ? 'base/manifest/AndroidManifest.xml' : 'AndroidManifest.xml',
-      data: made.get('AndroidManifest.xml')!,
+      data: (plan.manifestBytes ?? ((xml: Buffer) => xml))(made.get('AndroidManifest.xml')!),
       compress: true,
     },
     kind === 'bundle'

@@ -1,45 +1,72 @@
 // @ts-check
-// The address the app's JavaScript opens, as the bundle holds it: Hermes bytecode keeps string
-// literals as their bytes, as text does, so both are searched the same way.
-const { printable } = require('../text/printable');
+// The addresses the app's JavaScript may open, judged string by string: every string of a
+// bundle that names /velunda/ in any spelling a browser or a server reads as that path must be
+// the school's address exactly. A search of the file's bytes would take a comment, or the
+// school's address inside another (`https://evil.example.net/?u=https://school.org/velunda/`),
+// for the address itself.
+const { tokenizer, tokTypes } = require('acorn');
 
-const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+const { printable } = require('../text/printable');
+const { shortened } = require('../text/shortened');
+const { ToolError } = require('../cli/toolError');
+const { hermesStrings, isHermesBytecode } = require('./hermesStrings');
+
 const PATH = '/velunda/';
-// The marks that delimit a JavaScript string literal.
-const QUOTES = '"\'`';
-// Enough for a scheme and the longest DNS name before the path.
-const LOOK_BACK = 270;
 
 /**
- * Whether `bundle` holds `address`, and every other /velunda/ address in it, in any case,
- * shown escaped. In JavaScript text the school's address counts only as a whole string literal:
- * inside a longer one (`https://evil.example.net/?u=https://school.example.org/velunda/`) it
- * opens another page, and that literal is an other address.
- * @param {Buffer} bundle
+ * A string as a URL reaches its path: percent-escapes decoded (as the server decodes them),
+ * tabs and line breaks dropped and backslashes read as slashes (as the URL parser does), in
+ * lower case (as a case-blind server matches).
+ * @param {string} text
+ */
+const spelledOut = (text) =>
+  text
+    .replace(/%([0-9a-f]{2})/gi, (_, hex) => String.fromCharCode(Number.parseInt(hex, 16)))
+    .replace(/[\t\n\r]/g, '')
+    .replaceAll('\\', '/')
+    .toLowerCase();
+
+/**
+ * The string literals and template parts of JavaScript text, escapes resolved, as the engine
+ * holds them.
+ * @param {Buffer} data
+ * @param {string} name
+ * @returns {Generator<string>}
+ */
+function* textStrings(data, name) {
+  try {
+    for (const token of tokenizer(data.toString('utf8'), { ecmaVersion: 'latest' })) {
+      if (token.type !== tokTypes.string && token.type !== tokTypes.template) continue;
+      // acorn's tokens carry their value, which its typings leave out.
+      const { value } = /** @type {{ value?: unknown }} */ (/** @type {unknown} */ (token));
+      if (typeof value === 'string') yield value;
+    }
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    throw new ToolError(
+      'artifact',
+      `its ${printable(name)} is not JavaScript that parses (${error.message})`,
+    );
+  }
+}
+
+/**
+ * What the bundle `name` holds: its form, whether one of its strings is `address` itself, and
+ * every other string that names /velunda/, shown escaped and cut, each once.
+ * @param {Buffer} data
+ * @param {string} name
  * @param {string} address
  */
-function addressesIn(bundle, address) {
-  const text = bundle.toString('latin1');
-  const hermes = bundle.subarray(0, 8).equals(HERMES_MAGIC);
-  const folded = text.toLowerCase();
+function addressesIn(data, name, address) {
+  const hermes = isHermesBytecode(data);
   let found = false;
-  // Each other address once, however often the bundle names it.
   /** @type {Set<string>} */
   const others = new Set();
-  for (let at = folded.indexOf(PATH); at !== -1; at = folded.indexOf(PATH, at + 1)) {
-    const end = at + PATH.length;
-    const start = end - address.length;
-    const whole =
-      hermes || (QUOTES.includes(text[start - 1] ?? '') && text[end] === text[start - 1]);
-    if (text.slice(start, end) === address && whole) {
-      found = true;
-      continue;
+  for (const text of hermes ? hermesStrings(data, name) : textStrings(data, name)) {
+    if (text === address) found = true;
+    else if (spelledOut(text).includes(PATH)) {
+      others.add(shortened(printable(text)));
     }
-    const before = text.slice(Math.max(0, at - LOOK_BACK), end);
-    const quote = Math.max(...QUOTES.split('').map((mark) => before.lastIndexOf(mark)));
-    const scheme = Math.max(before.lastIndexOf('http://'), before.lastIndexOf('https://'));
-    const from = !hermes && quote !== -1 ? quote + 1 : scheme;
-    others.add(printable(from === -1 ? before.slice(-40) : before.slice(from)));
   }
   return { hermes, found, others: [...others] };
 }

@@ -7,11 +7,15 @@ const { SCHOOL_FILE } = require('../../../../config/schoolFile');
 const { UPLOAD_CERTIFICATE_FILE } = require('../../../../config/uploadCertificate');
 const { listed } = require('../text/listed');
 const { printable } = require('../text/printable');
+const { shortened } = require('../text/shortened');
 const { checkNamed } = require('../checks/check');
 const { nextVersion } = require('../release/nextVersion');
 const { PAGE_16K } = require('./elfLibrary');
 const { SYSTEM_ONLY_PERMISSIONS } = require('./systemPermissions');
 const { playTargetOn } = require('./playTargets');
+
+// A value the file gives, as a line shows it: escaped, and cut where it is long.
+const fromFile = (/** @type {string} */ value) => shortened(printable(value));
 
 const MIN_SDK = 24;
 const ABI = 'arm64-v8a';
@@ -34,7 +38,7 @@ const DEBUG_BUILD_PERMISSIONS = [
  */
 
 /** @param {string | null} value */
-const shown = (value) => (value === null ? 'nothing' : `"${printable(value)}"`);
+const shown = (value) => (value === null ? 'nothing' : `"${fromFile(value)}"`);
 
 /**
  * @param {import('./readArtifact').ArtifactFacts} facts
@@ -65,12 +69,12 @@ function judgeSigner({ signer }, { recorded, forPhone }) {
   }
   // A debug build for a phone needs no record of the upload key.
   if (DEBUG_SUBJECT.test(signer.subject)) {
-    const debug = `by a debug key (${printable(signer.subject)}), not the upload key on record`;
+    const debug = `by a debug key (${fromFile(signer.subject)}), not the upload key on record`;
     return forPhone ? warn(`${debug}: a debug build`) : fail(`${debug}: build the release`);
   }
   if ('problem' in recorded) return fail(recorded.problem);
   return fail(
-    `by another key than the upload key on record: ${printable(signer.subject)}, SHA-256 ${signer.fingerprint}, and ${UPLOAD_CERTIFICATE_FILE} records ${recorded.fingerprint256}`,
+    `by another key than the upload key on record: ${fromFile(signer.subject)}, SHA-256 ${signer.fingerprint}, and ${UPLOAD_CERTIFICATE_FILE} records ${recorded.fingerprint256}`,
   );
 }
 
@@ -109,7 +113,7 @@ function judgeApp({ manifest, sha256 }, { settings, releases }) {
   const about = `${settings.androidPackage} ${settings.version} (version code ${settings.versionCode})`;
   const thisFile = releases?.find((each) => each.artifactSha256 === sha256);
   if (thisFile && thisFile.versionCode === settings.versionCode) {
-    return pass(`${about}, this very file, recorded on ${printable(thisFile.date)}`);
+    return pass(`${about}, this very file, recorded on ${fromFile(thisFile.date)}`);
   }
   const highest = (releases ?? []).reduce(
     (top, each) => (top === null || each.versionCode > top.versionCode ? each : top),
@@ -117,12 +121,12 @@ function judgeApp({ manifest, sha256 }, { settings, releases }) {
   );
   if (highest && settings.versionCode <= highest.versionCode) {
     return fail(
-      `${about}, but ${printable(highest.version)} (${highest.versionCode}) was released on ${printable(highest.date)}: raise "version" in ${SCHOOL_FILE} to ${nextVersion(highest.versionCode)} or later and build again`,
+      `${about}, but ${fromFile(highest.version)} (${highest.versionCode}) was released on ${fromFile(highest.date)}: raise "version" in ${SCHOOL_FILE} to ${nextVersion(highest.versionCode)} or later and build again`,
     );
   }
   return pass(
     highest
-      ? `${about}, after ${printable(highest.version)} (${highest.versionCode})`
+      ? `${about}, after ${fromFile(highest.version)} (${highest.versionCode})`
       : `${about}, the first release on record`,
   );
 }
@@ -184,7 +188,7 @@ function judgeManifest({ manifest, label, labels, rules }, forPhone) {
     ...(manifest.usesCleartextTraffic === true ? ['it allows cleartext traffic'] : []),
     ...(rules.cleartextPermitted
       ? [
-          `it allows cleartext traffic in its network security config, ${printable(manifest.networkSecurityConfig ?? '')} (${rules.cleartextPermitted})`,
+          `it allows cleartext traffic in its network security config, ${fromFile(manifest.networkSecurityConfig ?? '')} (${rules.cleartextPermitted})`,
         ]
       : []),
   ];
@@ -197,14 +201,14 @@ function judgeManifest({ manifest, label, labels, rules }, forPhone) {
     ...(manifest.permissions.includes(INTERNET) ? [] : [`it does not ask for ${INTERNET}`]),
     ...(extraPermissions.length > 0
       ? [
-          `it asks for ${listed([...new Set(extraPermissions)].map((name) => printable(name)))} besides ${INTERNET}`,
+          `it asks for ${listed([...new Set(extraPermissions)].map((name) => fromFile(name)))} besides ${INTERNET}`,
         ]
       : []),
     ...backupFaults(manifest.allowBackup, rules),
     ...(launchers.length === 1 ? [] : [`it has ${launchers.length} launcher activities, not one`]),
     ...(exposed.length > 0
       ? [
-          `it exports ${listed(exposed.map((each) => `the ${each.kind} ${printable(each.name)}`))} besides the launcher activity`,
+          `it exports ${listed(exposed.map((each) => `the ${each.kind} ${fromFile(each.name)}`))} besides the launcher activity`,
         ]
       : []),
     ...(label === APP_TITLE ? [] : [`its label is ${shown(label)}, not "${APP_TITLE}"`]),
@@ -309,7 +313,7 @@ function judgeInstall({ kind, manifest, resourceTable, bundleConfig, otherModule
   if (kind === 'bundle') {
     return bundleConfig
       ? pass(
-          `a bundle${bundleConfig.bundletool ? ` of bundletool ${printable(bundleConfig.bundletool)}` : ''}, from which Play makes the APKs`,
+          `a bundle${bundleConfig.bundletool ? ` of bundletool ${fromFile(bundleConfig.bundletool)}` : ''}, from which Play makes the APKs`,
         )
       : fail(
           'it has no BundleConfig.pb, which every bundle of bundletool and the Android Gradle plugin has: build it again',
@@ -365,7 +369,7 @@ function judgeAddress({ javascript, manifest }, { settings, forPhone }) {
   }
   if (javascript.others.length > 0) {
     return fail(
-      `its ${form} also holds ${listed(javascript.others)}: build it again from what is committed`,
+      `its JavaScript also holds ${listed(javascript.others)}: build it again from what is committed`,
     );
   }
   return pass(`it opens ${settings.address} (${form}), and no other /velunda/ address`);

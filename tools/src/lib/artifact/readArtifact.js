@@ -10,6 +10,7 @@ const { configValues, tableValue } = require('./binaryResources');
 const { readBundleConfig } = require('./bundleConfig');
 const { readBinaryXml } = require('./binaryXml');
 const { addressesIn } = require('./bundleAddress');
+const { isHermesBytecode } = require('./hermesStrings');
 const { elfProblem, HEAD_BYTES, PAGE_16K } = require('./elfLibrary');
 const { manifestFacts } = require('./manifestFacts');
 const { protoConfigValues, protoTableValue, readProtoXml } = require('./protoResources');
@@ -34,8 +35,13 @@ const LAYOUT = {
     library: /^[^/]+\/lib\/([^/]+)\/[^/]+$/,
   },
 };
-const MAX_BYTES = { manifest: 4 * MB, resources: 64 * MB, bundle: 128 * MB };
+// A bundle of this app is a few megabytes; many times the largest app's is refused unread.
+const MAX_BYTES = { manifest: 4 * MB, resources: 64 * MB, bundle: 64 * MB, javascript: 128 * MB };
+// The names JavaScript files go by beside the bundle; Hermes bytecode is known by its first bytes.
+const JAVASCRIPT_NAME = /\.(bundle|jsbundle|js|mjs|cjs|hbc)$/i;
 const BUNDLE_CONFIG = 'BundleConfig.pb';
+// Far more native libraries than an app ships for all its ABIs; each is read in part.
+const MAX_LIBRARIES = 2_000;
 // More references in a row than a resource table holds for one value.
 const MAX_HOPS = 8;
 
@@ -104,7 +110,7 @@ async function readArtifact(file, env, address) {
       label: manifest.label?.kind === 'string' ? manifest.label.text : null,
       labels: labelsShown(kind, table, manifest.shownLabels, resolve),
       libraries: await librariesOf(archive, kind),
-      javascript: await javascriptOf(archive, layout.bundle, address),
+      javascript: await javascriptOf(archive, kind, address),
       resourceTable: kind === 'apk' ? storageOf(entry(LAYOUT.apk.resources)) : null,
       bundleConfig: kind === 'bundle' ? await bundleConfigOf(archive, entry(BUNDLE_CONFIG)) : null,
       otherModules: kind === 'bundle' ? otherModulesOf(archive) : [],
@@ -256,10 +262,18 @@ async function xmlResource(archive, kind, path) {
  * @returns {Promise<Library[]>}
  */
 async function librariesOf(archive, kind) {
+  const found = [...archive.entries.values()].filter(
+    (entry) => LAYOUT[kind].library.test(entry.name) && !entry.name.endsWith('/'),
+  );
+  if (found.length > MAX_LIBRARIES) {
+    throw new ToolError(
+      'artifact',
+      `it holds ${found.length} native libraries, more than the ${MAX_LIBRARIES} read`,
+    );
+  }
   const libraries = [];
-  for (const entry of archive.entries.values()) {
-    const match = LAYOUT[kind].library.exec(entry.name);
-    if (!match || entry.name.endsWith('/')) continue;
+  for (const entry of found) {
+    const match = /** @type {RegExpExecArray} */ (LAYOUT[kind].library.exec(entry.name));
     const name = printable(entry.name);
     libraries.push({
       name,
@@ -273,14 +287,41 @@ async function librariesOf(archive, kind) {
 }
 
 /**
+ * The address the app's JavaScript opens, from its bundle, and the other /velunda/ addresses
+ * of every JavaScript file the archive holds beside it (each named by its file): a second
+ * bundle runs as soon as the first loads it.
  * @param {import('./zipArchive').ZipArchive} archive
- * @param {string} name
+ * @param {'apk' | 'bundle'} kind
  * @param {string} address
  */
-async function javascriptOf(archive, name, address) {
-  const entry = archive.entries.get(name);
-  if (!entry) return null;
-  return { name, ...addressesIn(await archive.read(entry, MAX_BYTES.bundle), address) };
+async function javascriptOf(archive, kind, address) {
+  const name = LAYOUT[kind].bundle;
+  const main = archive.entries.get(name);
+  if (!main) return null;
+  const assets = name.slice(0, name.lastIndexOf('/') + 1);
+  const others = [];
+  for (const entry of archive.entries.values()) {
+    if (entry === main || !entry.name.startsWith(assets) || entry.name.endsWith('/')) continue;
+    if (JAVASCRIPT_NAME.test(entry.name) || isHermesBytecode(await archive.readHead(entry, 8))) {
+      others.push(entry);
+    }
+  }
+  const total = [main, ...others].reduce((sum, entry) => sum + entry.size, 0);
+  if (total > MAX_BYTES.javascript) {
+    throw new ToolError(
+      'artifact',
+      `its JavaScript files declare ${total} bytes in all, more than the ${MAX_BYTES.javascript} an app's JavaScript takes`,
+    );
+  }
+  const read = async (/** @type {import('./zipArchive').ZipEntry} */ entry) =>
+    addressesIn(await archive.read(entry, MAX_BYTES.bundle), entry.name, address);
+  const { hermes, found, others: spare } = await read(main);
+  const elsewhere = [];
+  for (const entry of others) {
+    const where = printable(entry.name);
+    elsewhere.push(...(await read(entry)).others.map((other) => `${other} in ${where}`));
+  }
+  return { name, hermes, found, others: [...spare, ...elsewhere] };
 }
 
 module.exports = { PAGE_16K, readArtifact };

@@ -374,7 +374,9 @@ describe("the artifact checks' verdicts", () => {
     const lines = judged(flood);
     expect(lines['Native code']).toMatch(/; and 64992 more$/);
     expect(lines['Native code'].length).toBeLessThan(1000);
-    expect(lines.Manifest).toBe(`FAIL  it asks for ${long} besides android.permission.INTERNET`);
+    expect(lines.Manifest).toBe(
+      `FAIL  it asks for ${long.slice(0, 120)}… (${long.length} characters) besides android.permission.INTERNET`,
+    );
   });
 
   it('names an address the JavaScript holds thousands of times once', () => {
@@ -383,31 +385,10 @@ describe("the artifact checks' verdicts", () => {
     );
     const javascript = {
       name: 'assets/index.android.bundle',
-      ...addressesIn(bundle, SETTINGS.address),
+      ...addressesIn(bundle, 'assets/index.android.bundle', SETTINGS.address),
     };
     expect(judged(facts({ javascript })).Address).toBe(
-      'FAIL  its JavaScript text also holds http://198.51.100.7/velunda/: build it again from what is committed',
+      'FAIL  its JavaScript also holds http://198.51.100.7/velunda/: build it again from what is committed',
     );
-  });
-
-  // The school's address in JavaScript text, where it does not stand as a string of its own.
-  it.each([
-    [
-      'inside another address',
-      '"https://evil.example.net/?u=https://school.test/velunda/"',
-      'https://evil.example.net/?u=https://school.test/velunda/',
-    ],
-    [
-      'in upper case beside it',
-      '"https://school.test/velunda/";"HTTPS://EVIL.TEST/VELUNDA/"',
-      'HTTPS://EVIL.TEST/VELUNDA/',
-    ],
-  ])('fails the address %s', (_, javascript, other) => {
-    const read = addressesIn(Buffer.from(javascript), SETTINGS.address);
-    const line = judged(
-      facts({ javascript: { name: 'assets/index.android.bundle', ...read } }),
-    ).Address;
-    expect(line).toMatch(new RegExp(`^FAIL  its JavaScript text (does not hold|also holds) `));
-    expect(line).toContain(other.includes('evil.example.net') ? 'does not hold' : other);
   });
 });

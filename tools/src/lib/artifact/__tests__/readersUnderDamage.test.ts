@@ -16,6 +16,8 @@ import { elfProblem } from '../elfLibrary';
 import { pkcs7Certificates } from '../pkcs7Certificates';
 import { protoStringResource, readProtoXml } from '../protoResources';
 import { isToolError } from '../../cli/toolError';
+import { hermesStrings } from '../hermesStrings';
+import { hermesBytecode } from '../../../../test/support/hermesc';
 
 // Each reader, given real files that Android's tools made, damaged in many ways: it either
 // reads the file or says what is wrong with it, and never fails another way (an index out of
@@ -42,6 +44,7 @@ beforeAll(async () => {
   files.protoTable = bundle.get('base/resources.pb')!;
   files.pkcs7 = [...bundle].find(([name]) => /^META-INF\/.*\.RSA$/.test(name))![1];
   files.elf = elfLibrary();
+  files.hermes = hermesBytecode('f("https://school.test/velunda/", "caf\\u00e9")');
 }, 60_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -68,6 +71,15 @@ const READERS: [string, string, (data: Buffer) => unknown, unknown][] = [
   ['resources.pb', 'protoTable', (data) => protoStringResource(data, LABEL_ID), 'Velunda Primary'],
   ['a signature block', 'pkcs7', (data) => pkcs7Certificates(data).length, 1],
   ['an ELF header', 'elf', (data) => elfProblem(data), null],
+  [
+    'Hermes bytecode',
+    'hermes',
+    (data) => {
+      const strings = [...hermesStrings(data, 'index.android.bundle')];
+      return ['https://school.test/velunda/', 'caf\u00e9'].every((text) => strings.includes(text));
+    },
+    true,
+  ],
 ];
 
 /** A generator of the same numbers on every run: xorshift32. */
