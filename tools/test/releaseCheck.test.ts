@@ -950,20 +950,20 @@ describeWithKeytool('npm run release-check', () => {
   });
 
   it('prints the whole report, in text and JSON, when the record cannot be written', async () => {
-    // The record's lock place taken by a folder: the write fails though every check passes.
-    const copy = projectEdited((dir) => mkdirSync(join(dir, 'signing', '.releases.lock')));
+    // The record's lock place taken by a file: the write fails though every check passes.
+    const copy = projectEdited((dir) => writeFileSync(join(dir, 'signing', '.releases.lock'), ''));
     const [text, json] = await Promise.all([
       releaseCheck(['--record', '--track', 'internal'], {}, copy),
       releaseCheck(['--record', '--track', 'internal', '--json'], {}, copy),
     ]);
     expect(line(text.stdout, 'Settings')).toMatch(/^Settings: {4}PASS/);
     expect(text.stdout).toMatch(
-      /\nNothing was recorded in signing\/releases\.json: \S*signing\/\.releases\.lock: it is a folder, not a file \(EISDIR\)\.\n$/,
+      /\nNothing was recorded in signing\/releases\.json: \S*signing\/\.releases\.lock: a part of the path is a file, not a folder \(ENOTDIR\)\.\n$/,
     );
     expect(text.status).toBe(1);
     const result = JSON.parse(json.stdout);
     expect(result.recorded).toBeNull();
-    expect(result.notRecorded).toMatch(/it is a folder, not a file \(EISDIR\)/);
+    expect(result.notRecorded).toMatch(/a part of the path is a file, not a folder \(ENOTDIR\)/);
     expect(json.status).toBe(1);
     expect(JSON.parse(readFileSync(join(copy, 'signing', 'releases.json'), 'utf8'))).toHaveLength(
       1,

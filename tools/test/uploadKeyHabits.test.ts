@@ -11,7 +11,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { constants } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 import { canRunWith, startingTool } from '../../test/support/executables';
 import {
@@ -55,44 +55,60 @@ describe('npm run upload-key, as people use it', () => {
   const recordFingerprint = () =>
     new X509Certificate(readFileSync(record(), 'utf8')).fingerprint256;
 
-  itWithKeytool('leaves one key, the one on record, when two runs start at once', async () => {
-    const keystore = join(dir, 'upload.p12');
-    const input = `${PASSWORD}\n${PASSWORD}\n`;
-    const runs = await Promise.all([
-      uploadKeyAsync(['--keystore', keystore], input),
-      uploadKeyAsync(['--keystore', keystore], input),
-    ]);
-    const [made, refused] = runs[0].status === 0 ? runs : [runs[1], runs[0]];
-    expect(made.status).toBe(0);
-    expect(refused.status).toBe(1);
-    // Refused by the lock while the other runs, or by what it left once it is done.
-    expect(refused.stderr).toMatch(
-      /^(Another upload-key run \(pid \d+\) is making or recording the key, and holds signing\/\.upload-key\.lock; wait for it, then run this again\. If no such run is going on \(that pid belongs to another program\), remove that file\.|.* already exists, and an upload key is never overwritten: .*|.* already records the app's upload key .*)$/,
-    );
-    expect(keystoreFingerprint(keystore)).toBe(recordFingerprint());
-    expect(readdirSync(dir)).toEqual(['upload.p12']);
-    expect(existsSync(join(project, 'signing', '.upload-key.lock'))).toBe(false);
-  });
+  itWithKeytool(
+    'makes one key at most, the one on record, when three runs start at once over a lock left by a run that is gone',
+    async () => {
+      const keystore = join(dir, 'upload.p12');
+      const input = `${PASSWORD}\n${PASSWORD}\n`;
+      const lock = join(project, 'signing', '.upload-key.lock');
+      mkdirSync(lock, { recursive: true });
+      writeFileSync(join(lock, `claim-${'0'.repeat(32)}`), '2147483646 1\n');
+      const runs = await Promise.all(
+        [1, 2, 3].map(() => uploadKeyAsync(['--keystore', keystore], input)),
+      );
+      const made = runs.filter((run) => run.status === 0);
+      const refused = runs.filter((run) => run.status !== 0);
+      // Each run that says it made a key prints the certificate on record; the others say why not.
+      expect(made.length).toBeLessThanOrEqual(1);
+      for (const run of refused) expect(run.status).toBe(1);
+      for (const run of made) expect(run.stdout).toContain(`SHA-256 ${recordFingerprint()}.`);
+      if (made.length === 0) {
+        expect(existsSync(keystore) || existsSync(record())).toBe(false);
+        return;
+      }
+      // Refused by the lock while another runs, or by what it left once it is done.
+      for (const { stderr } of refused)
+        expect(stderr).toMatch(
+          /^(Another upload-key run \(pid \d+\) is making or recording the key, and holds signing\/\.upload-key\.lock; wait for it, then run this again\. If no such run is going on \(that pid belongs to another program\), remove that folder\.|.* already exists, and an upload key is never overwritten: .*|.* already records the app's upload key .*)$/,
+        );
+      expect(keystoreFingerprint(keystore)).toBe(recordFingerprint());
+      expect(readdirSync(dir)).toEqual(['upload.p12']);
+      expect(existsSync(lock)).toBe(false);
+    },
+  );
 
   it('refuses to run beside a run that holds the lock, and takes over one whose run is gone', () => {
     const lock = join(project, 'signing', '.upload-key.lock');
-    mkdirSync(dirname(lock), { recursive: true });
+    const claim = join(lock, `claim-${'1'.repeat(32)}`);
+    mkdirSync(lock, { recursive: true });
     // This test's own process stands for the run that holds it.
-    writeFileSync(lock, `${process.pid}\n`);
+    writeFileSync(claim, `${process.pid}\n`);
     try {
       const held = uploadKey(['--keystore', join(dir, 'upload.p12')], `${PASSWORD}\n${PASSWORD}\n`);
       expect(held.stderr).toBe(
         `Another upload-key run (pid ${process.pid}) is making or recording the key, and holds ` +
           'signing/.upload-key.lock; wait for it, then run this again. If no such run is going ' +
-          'on (that pid belongs to another program), remove that file.',
+          'on (that pid belongs to another program), remove that folder.',
       );
       expect(held.status).toBe(1);
-      expect(readFileSync(lock, 'utf8')).toBe(`${process.pid}\n`);
+      expect(readdirSync(lock).map((name) => readFileSync(join(lock, name), 'utf8'))).toEqual([
+        `${process.pid}\n`,
+      ]);
     } finally {
-      rmSync(lock, { force: true });
+      rmSync(claim, { force: true });
     }
-    // A lock whose pid is no process: a run killed outright left it.
-    writeFileSync(lock, '2147483646\n');
+    // A claim whose pid is no process: a run killed outright left it.
+    writeFileSync(claim, '2147483646\n');
     const taken = uploadKey(['--certificate', '--keystore', join(dir, 'none.p12')], '');
     expect(taken.stderr).toContain('There is no keystore at');
     expect(existsSync(lock)).toBe(false);

@@ -1,19 +1,27 @@
 // @ts-check
-// One run at a time, whatever the timing: a lock file that names its owner, written whole under
-// a draft name and linked into place, so that nobody ever reads it half-written and only one
-// run can give it its name. A lock whose owner is gone is renamed aside, and removed only if
-// what was moved is the lock that was found stale: a run that moved another's fresh lock puts
-// it back instead. Hand-written rather than proper-lockfile, which judges a lock by its age: a
-// lock here is stale the moment its owner no longer runs, and never while it does.
+// One run at a time, whatever the timing, and no run ever moves, removes or puts back a lock
+// another run holds. The lock is a folder of claims: a run writes its claim whole beside it,
+// links it in under a name no run ever uses again, then reads the folder. It holds the lock if
+// no other claim there is of a run still going; otherwise it takes its claim back and is
+// refused. Of two runs that both claim, the later to link sees the earlier's claim, so two
+// never both hold (both may be refused: each is told to try again). A claim whose run is gone
+// is removed by its unique name, which no later claim can have. Hand-written rather than
+// proper-lockfile, which judges a lock by its age and breaks a stale one by its path: a lock
+// here is stale the moment its owner no longer runs, and never while it does.
+const { randomBytes } = require('node:crypto');
 const {
   closeSync,
   linkSync,
+  lstatSync,
+  mkdirSync,
   openSync,
+  readdirSync,
   readFileSync,
-  renameSync,
+  rmdirSync,
   rmSync,
   writeSync,
 } = require('node:fs');
+const { join } = require('node:path');
 
 /**
  * @typedef {object} LockHooks what a lock needs of the machine, and where the tests step in
@@ -22,34 +30,49 @@ const {
  * @property {(step: string) => void} [atStep] called between the steps, for the tests
  */
 
+const CLAIM = /^claim-[0-9a-f]{32}$/;
+
 /** @param {string} file @returns {string | null} the file's text, or null when it is not there */
 function readIfThere(file) {
   try {
     return readFileSync(file, 'utf8');
   } catch (error) {
-    const problem = /** @type {NodeJS.ErrnoException} */ (error);
-    if (problem.code === 'ENOENT') return null;
-    // A read of a folder names no path of its own: the lock's is given.
-    problem.path ??= file;
-    throw problem;
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') return null;
+    throw error;
   }
 }
 
-/** Removes `file` if it is there. */
-const removeIfThere = (/** @type {string} */ file) => rmSync(file, { force: true });
+/** The lock folder, made where it is not there; a file or a link in its place is refused. */
+function lockFolder(/** @type {string} */ folder) {
+  try {
+    mkdirSync(folder, { mode: 0o700 });
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
+  }
+  if (!lstatSync(folder).isDirectory()) {
+    throw Object.assign(new Error(`${folder} is not a folder`), { code: 'ENOTDIR', path: folder });
+  }
+}
+
+/** Removes the claim `mine`, and the folder with it once no claim is left. */
+function withdraw(/** @type {string} */ folder, /** @type {string} */ mine) {
+  rmSync(mine, { force: true });
+  try {
+    rmdirSync(folder);
+  } catch {
+    // Another run's claim is there, or the folder is gone: it stays as it is.
+  }
+}
 
 /**
- * Takes the lock `file`, or says who holds it. Returns what lets it go, which removes the lock
- * only while it is still this run's.
- * @param {string} file
+ * Takes the lock `folder`, or says who holds it. Returns what lets it go.
+ * @param {string} folder
  * @param {LockHooks} hooks
  * @param {(content: string) => Error} held the error for a lock that a running owner holds
  * @returns {() => void}
  */
-function takeLock(file, { owner, isHeld, atStep = () => {} }, held) {
-  const tag = owner.split(/\s/)[0];
-  const draft = `${file}.${tag}.new`;
-  const aside = `${file}.${tag}.stale`;
+function takeLock(folder, { owner, isHeld, atStep = () => {} }, held) {
+  const draft = `${folder}.${randomBytes(8).toString('hex')}.new`;
   const fd = openSync(draft, 'wx', 0o600);
   try {
     writeSync(fd, owner);
@@ -57,42 +80,32 @@ function takeLock(file, { owner, isHeld, atStep = () => {} }, held) {
     closeSync(fd);
   }
   try {
-    for (let tries = 0; tries < 10; tries++) {
-      atStep('link');
+    for (let tries = 0; ; tries++) {
+      lockFolder(folder);
+      const mine = join(folder, `claim-${randomBytes(16).toString('hex')}`);
+      atStep('claim');
       try {
-        linkSync(draft, file);
-        return () => {
-          if (readIfThere(file) === owner) removeIfThere(file);
-        };
+        linkSync(draft, mine);
       } catch (error) {
-        if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
-      }
-      atStep('read');
-      const found = readIfThere(file);
-      if (found === null) continue;
-      if (isHeld(found)) throw held(found);
-      atStep('move aside');
-      try {
-        renameSync(file, aside);
-      } catch (error) {
-        if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') continue;
+        // The folder was let go by its last holder in between: it is made again.
+        if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT' && tries < 10) continue;
         throw error;
       }
-      atStep('check aside');
-      const moved = readIfThere(aside);
-      if (moved !== found && moved !== null) {
-        // Another run took the lock over in between: its lock goes back, and this run asks again.
-        try {
-          linkSync(aside, file);
-        } catch (error) {
-          if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
-        }
+      atStep('look');
+      const others = readdirSync(folder)
+        .filter((name) => CLAIM.test(name) && name !== mine.slice(folder.length + 1))
+        .map((name) => ({ file: join(folder, name), content: readIfThere(join(folder, name)) }));
+      const holder = others.find(({ content }) => content !== null && isHeld(content));
+      if (holder) {
+        withdraw(folder, mine);
+        throw held(/** @type {string} */ (holder.content));
       }
-      removeIfThere(aside);
+      // Claims of runs that are gone: nobody else can ever have their names.
+      for (const { file } of others) rmSync(file, { force: true });
+      return () => withdraw(folder, mine);
     }
-    throw held(readIfThere(file) ?? '');
   } finally {
-    removeIfThere(draft);
+    rmSync(draft, { force: true });
   }
 }
 

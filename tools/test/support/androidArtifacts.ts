@@ -53,7 +53,8 @@ export type ManifestPlan = {
   package: string;
   versionCode: number;
   versionName: string;
-  minSdk: number;
+  /** A level, or a reference to one (`@integer/min`). */
+  minSdk: number | string;
   targetSdk: number;
   /** The application element's attributes. */
   application: string;
@@ -100,6 +101,9 @@ export type ArtifactPlan = {
   translations?: Record<string, string>;
   /** More entries, as they are. */
   extraEntries?: ZipEntryPlan[];
+  /** The level an APK's signing is given as its minSdkVersion, as the Android Gradle plugin
+   * gives it to apksig: where the manifest names it by a reference, which apksigner cannot read. */
+  signedFromSdk?: number;
   /** An APK's binary manifest as aapt2 wrote it, changed. */
   manifestBytes?: (xml: Buffer) => Buffer;
 };
@@ -432,7 +436,9 @@ export async function buildArtifact(
       tools.apksigner!,
       [
         `-J${FIRST_TIER_ONLY.slice(1)}`,
-        ...['sign', ...signers, ...schemes, ...alignmentKept(), '--out', file, unsigned],
+        ...['sign', ...signers, ...schemes, ...alignmentKept()],
+        ...(plan.signedFromSdk ? ['--min-sdk-version', String(plan.signedFromSdk)] : []),
+        ...['--out', file, unsigned],
       ],
       { env },
     );

@@ -87,7 +87,7 @@ function takeLock(hooks = processLockHooks()) {
           'file',
           `Another upload-key run (pid ${lockPid(holder)}) is making or recording the key, and holds ` +
             `${relative(PROJECT_ROOT, LOCK)}; wait for it, then run this again. If no such run is ` +
-            'going on (that pid belongs to another program), remove that file.',
+            'going on (that pid belongs to another program), remove that folder.',
         ),
     );
   } catch (error) {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,61 +10,82 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const STALE = 'stale 1\n';
 const held = (content: string) => new Error(`held by ${content.trim()}`);
+const STEPS = ['claim', 'look'];
+const claims = (lock: string) =>
+  readdirSync(lock).map((name) => readFileSync(join(lock, name), 'utf8'));
 
 /**
- * Two runs in one process, A and B, each with its own owner; the lock's first holder is gone.
- * `pauseAt` is where A stops while B runs whole, as a busy machine may stop a run anywhere.
+ * Three runs in one process, A, B and C, over a lock a run that is gone left behind. A stops
+ * at `pauseA` while B runs, and B at `pauseB` while C runs whole, as a busy machine may stop a
+ * run anywhere. While a run holds, it checks that its claim is the only one of a running run.
  */
-function race(pauseAt: string) {
+function race(pauseA: string, pauseB: string) {
   const lock = join(dir, '.lock');
-  writeFileSync(lock, STALE);
-  const running = new Set(['A 1\n', 'B 1\n']);
+  mkdirSync(lock);
+  writeFileSync(join(lock, `claim-${'0'.repeat(32)}`), 'gone 1\n');
+  const running = new Set(['A 1\n', 'B 1\n', 'C 1\n']);
   const isHeld = (content: string) => running.has(content);
   const outcome: Record<string, 'holds' | 'refused'> = {};
-  const run = (owner: string, atStep?: (step: string) => void) => {
+  const holders: string[] = [];
+  const run = (owner: string, pause?: string, then?: () => void) => {
+    let paused = false;
     try {
-      takeLock(lock, { owner, isHeld, atStep }, held);
+      takeLock(
+        lock,
+        {
+          owner,
+          isHeld,
+          atStep: (step) => {
+            if (step === pause && !paused) {
+              paused = true;
+              then?.();
+            }
+          },
+        },
+        held,
+      );
       outcome[owner.trim()] = 'holds';
+      holders.push(...claims(lock).filter(isHeld));
     } catch (error) {
       if (!(error instanceof Error) || !error.message.startsWith('held by')) throw error;
       outcome[owner.trim()] = 'refused';
     }
   };
-  let paused = false;
-  run('A 1\n', (step) => {
-    if (step === pauseAt && !paused) {
-      paused = true;
-      run('B 1\n');
-    }
-  });
-  return { outcome, lock, paused };
+  run('A 1\n', pauseA, () => run('B 1\n', pauseB, () => run('C 1\n')));
+  return { outcome, holders, lock };
 }
 
 describe('the lock that lets one run at a time', () => {
-  it.each(['link', 'read', 'move aside', 'check aside'])(
-    'lets only one of two runs take over a stale lock, the first paused at "%s"',
-    (step) => {
-      const { outcome, lock, paused } = race(step);
-      expect(paused).toBe(true);
-      expect(Object.values(outcome).sort()).toEqual(['holds', 'refused']);
-      const winner = Object.keys(outcome).find((owner) => outcome[owner] === 'holds');
-      expect(readFileSync(lock, 'utf8')).toBe(`${winner}\n`);
-      // Nothing else is left beside it: no draft, nothing moved aside.
-      expect(readdirSync(dir)).toEqual(['.lock']);
+  it.each(STEPS.flatMap((a) => STEPS.map((b) => [a, b])))(
+    'lets at most one of three runs hold it, A paused at "%s" and B at "%s"',
+    (pauseA, pauseB) => {
+      const { outcome, holders, lock } = race(pauseA, pauseB);
+      expect(Object.keys(outcome).sort()).toEqual(['A 1', 'B 1', 'C 1']);
+      const holding = Object.keys(outcome).filter((owner) => outcome[owner] === 'holds');
+      expect(holding.length).toBeLessThanOrEqual(1);
+      // Each holder saw its own claim alone, and the gone run's claim was taken away.
+      expect(holders).toEqual(holding.map((owner) => `${owner}\n`));
+      expect(claims(lock)).toEqual(holders);
     },
   );
 
-  it('lets go of its own lock only', () => {
+  it('is taken at once when no other run claims it, and lets go of its own claim alone', () => {
     const lock = join(dir, '.lock');
-    const release = takeLock(lock, { owner: 'A 1\n', isHeld: () => true }, held);
-    writeFileSync(lock, 'B 1\n');
+    const hooks = { owner: 'A 1\n', isHeld: (content: string) => content === 'A 1\n' };
+    const release = takeLock(lock, hooks, held);
+    expect(claims(lock)).toEqual(['A 1\n']);
+    expect(() => takeLock(lock, { ...hooks, owner: 'B 1\n' }, held)).toThrow('held by A');
     release();
-    expect(readFileSync(lock, 'utf8')).toBe('B 1\n');
-    rmSync(lock);
-    takeLock(lock, { owner: 'A 1\n', isHeld: () => true }, held)();
     expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('refuses a file or a link where its folder goes', () => {
+    writeFileSync(join(dir, '.lock'), 'an older lock\n');
+    expect(() => takeLock(join(dir, '.lock'), processLockHooks(), held)).toThrow(
+      expect.objectContaining({ code: 'ENOTDIR', path: join(dir, '.lock') }),
+    );
+    expect(readdirSync(dir)).toEqual(['.lock']);
   });
 
   it("tells this process's lock from one whose pid a later process was given", () => {

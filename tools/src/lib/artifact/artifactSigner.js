@@ -33,16 +33,19 @@ const firstLine = (said) =>
 /**
  * The one signer of an APK: every signer its signing block presents, read from the file, once
  * apksigner says the signatures verify (its status, not the words of its report, which change
- * between versions). A key rotation presents two and is named as one.
+ * between versions). A key rotation presents two and is named as one. apksigner checks the
+ * levels from the manifest's minSdkVersion as this check read it: left to read the manifest
+ * itself, it refuses one it cannot read as a signature fault (its MinSdkVersionException).
  * @param {string} file
  * @param {import('./zipArchive').ZipArchive} archive
  * @param {NodeJS.ProcessEnv} env
+ * @param {number} minSdk
  * @returns {Signer}
  */
-function apkSigner(file, archive, env) {
+function apkSigner(file, archive, env, minSdk) {
   const found = apksigner.find(env);
   if ('problem' in found) return { problem: `its signature cannot be checked: ${found.problem}` };
-  const run = apksigner.run(found.path, ['verify', file], env);
+  const run = apksigner.run(found.path, ['verify', '--min-sdk-version', String(minSdk), file], env);
   if ('problem' in run) return { problem: `its signature cannot be checked: ${run.problem}` };
   if (run.status !== 0) {
     // apksigner gives its reasons on stderr (ERROR: …), "DOES NOT VERIFY" on stdout.

@@ -307,7 +307,7 @@ function judgeInstall({ kind, manifest, resourceTable, bundleConfig, otherModule
   const { pass, fail } = checkNamed('Install');
   if (otherModules.length > 0) {
     return fail(
-      `it holds ${otherModules.join(', and ')} besides its base module, which the app does not have: build it again from what is committed`,
+      `it holds what the app's bundle does not: ${otherModules.join('; ')}: build it again from what is committed`,
     );
   }
   if (kind === 'bundle') {

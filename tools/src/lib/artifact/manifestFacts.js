@@ -37,7 +37,7 @@ const SIGNATURE = 0x2;
  *   guards: (string | null)[] }} Component `guards`: the permission each way in needs (a
  *   provider's reads and writes apart), null where one needs none
  * @typedef {{ package: string | null, versionCode: number | null, versionName: string | null,
- *   minSdk: number | null, targetSdk: number | null, debuggable: boolean,
+ *   minSdk: number, targetSdk: number, debuggable: boolean,
  *   usesCleartextTraffic: boolean | null, networkSecurityConfig: string | null,
  *   dataExtractionRules: string | null, fullBackupContent: string | null,
  *   allowBackup: boolean, label: AttributeValue | null, permissions: string[],
@@ -184,7 +184,8 @@ function manifestFacts(manifest, resolver = AS_WRITTEN) {
     ? (packageAttribute.raw ?? text(packageAttribute.value))
     : null;
   const split = plain('split');
-  const minSdk = sdk ? (number(attribute(sdk, ATTR.minSdkVersion)) ?? 1) : 1;
+  // Its levels as TypedArray reads them (ParsingPackageUtils.parseUsesSdk): references resolved.
+  const minSdk = sdk ? (number(resolved(sdk, ATTR.minSdkVersion)) ?? 1) : 1;
   const cleartext = application ? resolved(application, ATTR.usesCleartextTraffic) : null;
   return {
     // Android's parser reads the package's text as written, not its compiled value.
@@ -192,7 +193,7 @@ function manifestFacts(manifest, resolver = AS_WRITTEN) {
     versionCode: number(attribute(manifest, ATTR.versionCode)),
     versionName: text(attribute(manifest, ATTR.versionName)),
     minSdk,
-    targetSdk: sdk ? (number(attribute(sdk, ATTR.targetSdkVersion)) ?? minSdk) : minSdk,
+    targetSdk: sdk ? (number(resolved(sdk, ATTR.targetSdkVersion)) ?? minSdk) : minSdk,
     debuggable: application ? flag(resolved(application, ATTR.debuggable), false) : false,
     // Left out, the platform's default for the app's target decides.
     usesCleartextTraffic: bool(cleartext),

@@ -4,6 +4,7 @@
 const { createHash } = require('node:crypto');
 const { createReadStream } = require('node:fs');
 
+const { listed } = require('../text/listed');
 const { printable } = require('../text/printable');
 const { apkSigner, bundleSigner } = require('./artifactSigner');
 const { configValues, tableValue } = require('./binaryResources');
@@ -105,7 +106,9 @@ async function readArtifact(file, env, address) {
       sha256,
       size,
       signer:
-        kind === 'apk' ? apkSigner(file, archive, env) : await bundleSigner(file, archive, env),
+        kind === 'apk'
+          ? apkSigner(file, archive, env, manifest.minSdk)
+          : await bundleSigner(file, archive, env),
       manifest,
       label: manifest.label?.kind === 'string' ? manifest.label.text : null,
       labels: labelsShown(kind, table, manifest.shownLabels, resolve),
@@ -188,7 +191,8 @@ async function resourcesOf(archive, kind) {
 
 /**
  * What a bundle holds beside its base module: other modules (a folder of its own with a
- * manifest), and files under base/root/lib/, which bundletool's BundleFilesValidator refuses.
+ * manifest), files under base/root/lib/, which bundletool's BundleFilesValidator refuses, and
+ * folder entries, which bundletool refuses in any bundle ("contains directory zip entry").
  * @param {import('./zipArchive').ZipArchive} archive
  */
 function otherModulesOf(archive) {
@@ -196,11 +200,16 @@ function otherModulesOf(archive) {
   const modules = names
     .map((name) => /^([^/]+)\/manifest\/AndroidManifest\.xml$/.exec(name)?.[1])
     .filter((module) => module !== undefined && module !== 'base')
-    .map((module) => `the module ${printable(/** @type {string} */ (module))}`);
+    .map((module) => `the module ${printable(/** @type {string} */ (module))} beside base`);
   const rootLib = names.some((name) => name.startsWith('base/root/lib/'))
     ? ['base/root/lib/, a folder bundletool refuses']
     : [];
-  return [...modules, ...rootLib];
+  const folders = names.filter((name) => name.endsWith('/'));
+  const folderEntries =
+    folders.length > 0
+      ? [`folder entries (${listed(folders.map(printable))}), which bundletool refuses`]
+      : [];
+  return [...modules, ...rootLib, ...folderEntries];
 }
 
 /**

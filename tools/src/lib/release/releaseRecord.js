@@ -111,7 +111,7 @@ function recordRelease(projectRoot, release, hooks = processLockHooks()) {
     (holder) =>
       new ToolError(
         'file',
-        `Another release-check run (pid ${lockPid(holder)}) is recording a release, and holds ${RELEASES_LOCK}: wait for it, then run this again. If no such run is going on, remove that file.`,
+        `Another release-check run (pid ${lockPid(holder)}) is recording a release, and holds ${RELEASES_LOCK}: wait for it, then run this again. If no such run is going on, remove that folder.`,
       ),
   );
   try {
