@@ -4,7 +4,8 @@
 // links it in under a name no run ever uses again, then reads the folder. It holds the lock if
 // no other claim there is of a run still going; otherwise it takes its claim back and is
 // refused. Of two runs that both claim, the later to link sees the earlier's claim, so two
-// never both hold (both may be refused: each is told to try again). A claim whose run is gone
+// never both hold; runs that claimed together and saw each other try again after a pause of
+// their own, so that one of them takes it, before each is refused. A claim whose run is gone
 // is removed by its unique name, which no later claim can have. Hand-written rather than
 // proper-lockfile, which judges a lock by its age and breaks a stale one by its path: a lock
 // here is stale the moment its owner no longer runs, and never while it does.
@@ -28,7 +29,16 @@ const { join } = require('node:path');
  * @property {string} owner what the lock holds for this run: its pid and start time
  * @property {(content: string) => boolean} isHeld whether the owner the lock names is running
  * @property {(step: string) => void} [atStep] called between the steps, for the tests
+ * @property {(milliseconds: number) => void} [pause] waits before a run tries again
  */
+
+// How often a run that saw another's claim tries again, and for how long it waits at most.
+const CONTENDED_TRIES = 5;
+const MAX_PAUSE_MS = 100;
+
+/** Waits `milliseconds` without giving up the thread: the lock is taken synchronously. */
+const pauseThread = (/** @type {number} */ milliseconds) =>
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, milliseconds);
 
 const CLAIM = /^claim-[0-9a-f]{32}$/;
 
@@ -71,7 +81,7 @@ function withdraw(/** @type {string} */ folder, /** @type {string} */ mine) {
  * @param {(content: string) => Error} held the error for a lock that a running owner holds
  * @returns {() => void}
  */
-function takeLock(folder, { owner, isHeld, atStep = () => {} }, held) {
+function takeLock(folder, { owner, isHeld, atStep = () => {}, pause = pauseThread }, held) {
   const draft = `${folder}.${randomBytes(8).toString('hex')}.new`;
   const fd = openSync(draft, 'wx', 0o600);
   try {
@@ -80,29 +90,31 @@ function takeLock(folder, { owner, isHeld, atStep = () => {} }, held) {
     closeSync(fd);
   }
   try {
-    for (let tries = 0; ; tries++) {
-      lockFolder(folder);
+    for (let vanished = 0, contended = 0; ;) {
       const mine = join(folder, `claim-${randomBytes(16).toString('hex')}`);
-      atStep('claim');
       try {
+        lockFolder(folder);
+        atStep('claim');
         linkSync(draft, mine);
       } catch (error) {
         // The folder was let go by its last holder in between: it is made again.
-        if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT' && tries < 10) continue;
+        const { code } = /** @type {NodeJS.ErrnoException} */ (error);
+        if (code === 'ENOENT' && ++vanished < 10) continue;
         throw error;
       }
       atStep('look');
       const others = readdirSync(folder)
         .filter((name) => CLAIM.test(name) && name !== mine.slice(folder.length + 1))
         .map((name) => ({ file: join(folder, name), content: readIfThere(join(folder, name)) }));
-      const holder = others.find(({ content }) => content !== null && isHeld(content));
-      if (holder) {
-        withdraw(folder, mine);
-        throw held(/** @type {string} */ (holder.content));
-      }
+      const live = others.filter(({ content }) => content !== null && isHeld(content));
       // Claims of runs that are gone: nobody else can ever have their names.
-      for (const { file } of others) rmSync(file, { force: true });
-      return () => withdraw(folder, mine);
+      for (const { file } of others.filter((other) => !live.includes(other))) {
+        rmSync(file, { force: true });
+      }
+      if (live.length === 0) return () => withdraw(folder, mine);
+      withdraw(folder, mine);
+      if (++contended === CONTENDED_TRIES) throw held(/** @type {string} */ (live[0].content));
+      pause(Math.ceil(Math.random() * MAX_PAUSE_MS));
     }
   } finally {
     rmSync(draft, { force: true });

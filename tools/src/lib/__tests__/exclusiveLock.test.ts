@@ -36,6 +36,7 @@ function race(pauseA: string, pauseB: string) {
         {
           owner,
           isHeld,
+          pause: () => {},
           atStep: (step) => {
             if (step === pause && !paused) {
               paused = true;
