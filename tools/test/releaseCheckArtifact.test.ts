@@ -820,6 +820,19 @@ describeWithTools('npm run release-check -- --artifact', () => {
       /^Address: +FAIL  its JavaScript also holds https:\/\/e0\.test\/velunda\/, .*, and 14992 more: /m,
     ],
     [
+      '60,000 assets',
+      () =>
+        artifact('apk', {
+          ...good(),
+          extraEntries: Array.from({ length: 60_000 }, (_, n) => ({
+            name: `assets/a${n}.png`,
+            data: Buffer.from('x'),
+            compress: true,
+          })),
+        }),
+      /cannot be checked: it holds 60000 files in assets\/, more than the 2000 read\. Build or download it again\.$/m,
+    ],
+    [
       '65,000 native libraries',
       () =>
         artifact('apk', {

@@ -41,8 +41,10 @@ const MAX_BYTES = { manifest: 4 * MB, resources: 64 * MB, bundle: 64 * MB, javas
 // The names JavaScript files go by beside the bundle; Hermes bytecode is known by its first bytes.
 const JAVASCRIPT_NAME = /\.(bundle|jsbundle|js|mjs|cjs|hbc)$/i;
 const BUNDLE_CONFIG = 'BundleConfig.pb';
-// Far more native libraries than an app ships for all its ABIs; each is read in part.
+// Far more native libraries than an app ships for all its ABIs, and more assets than it has:
+// each is read in part.
 const MAX_LIBRARIES = 2_000;
+const MAX_ASSETS = 2_000;
 // More references in a row than a resource table holds for one value.
 const MAX_HOPS = 8;
 
@@ -114,7 +116,7 @@ async function readArtifact(file, env, address) {
       labels: labelsShown(kind, table, manifest.shownLabels, resolve),
       libraries: await librariesOf(archive, kind),
       javascript: await javascriptOf(archive, kind, address),
-      resourceTable: kind === 'apk' ? storageOf(entry(LAYOUT.apk.resources)) : null,
+      resourceTable: kind === 'apk' ? await storageOf(archive, entry(LAYOUT.apk.resources)) : null,
       bundleConfig: kind === 'bundle' ? await bundleConfigOf(archive, entry(BUNDLE_CONFIG)) : null,
       otherModules: kind === 'bundle' ? otherModulesOf(archive) : [],
       rules: {
@@ -167,9 +169,14 @@ function kindOf(file, archive) {
   return kind;
 }
 
-/** @param {import('./zipArchive').ZipEntry | undefined} entry */
-const storageOf = (entry) =>
-  entry ? { compressed: entry.compressed, dataStart: entry.dataStart } : null;
+/**
+ * How an entry is stored: compressed or not, and where its data starts (read from its local
+ * header, which only the entries whose place matters need).
+ * @param {import('./zipArchive').ZipArchive} archive
+ * @param {import('./zipArchive').ZipEntry | undefined} entry
+ */
+const storageOf = async (archive, entry) =>
+  entry ? { compressed: entry.compressed, dataStart: await archive.dataStart(entry) } : null;
 
 /**
  * @param {import('./zipArchive').ZipArchive} archive
@@ -288,7 +295,7 @@ async function librariesOf(archive, kind) {
       name,
       abi: printable(match[1]),
       compressed: entry.compressed,
-      dataStart: entry.dataStart,
+      dataStart: await archive.dataStart(entry),
       problem: elfProblem(await archive.readHead(entry, HEAD_BYTES)),
     });
   }
@@ -307,10 +314,18 @@ async function javascriptOf(archive, kind, address) {
   const name = LAYOUT[kind].bundle;
   const main = archive.entries.get(name);
   if (!main) return null;
-  const assets = name.slice(0, name.lastIndexOf('/') + 1);
+  const folder = name.slice(0, name.lastIndexOf('/') + 1);
+  const assets = [...archive.entries.values()].filter(
+    (entry) => entry !== main && entry.name.startsWith(folder) && !entry.name.endsWith('/'),
+  );
+  if (assets.length > MAX_ASSETS) {
+    throw new ToolError(
+      'artifact',
+      `it holds ${assets.length} files in ${folder}, more than the ${MAX_ASSETS} read`,
+    );
+  }
   const others = [];
-  for (const entry of archive.entries.values()) {
-    if (entry === main || !entry.name.startsWith(assets) || entry.name.endsWith('/')) continue;
+  for (const entry of assets) {
     if (JAVASCRIPT_NAME.test(entry.name) || isHermesBytecode(await archive.readHead(entry, 8))) {
       others.push(entry);
     }

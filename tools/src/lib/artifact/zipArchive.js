@@ -16,11 +16,12 @@ const UNICODE_PATH = 0x7075;
 const MAX_FILE_BYTES = 4 * 1024 ** 3;
 
 /**
- * @typedef {{ name: string, compressed: boolean, size: number, dataStart: number,
+ * @typedef {{ name: string, compressed: boolean, size: number,
  *   source: import('yauzl').Entry }} ZipEntry
  * @typedef {{ entries: Map<string, ZipEntry>,
  *   read: (entry: ZipEntry, maxBytes: number) => Promise<Buffer>,
  *   readHead: (entry: ZipEntry, bytes: number) => Promise<Buffer>,
+ *   dataStart: (entry: ZipEntry) => Promise<number>,
  *   centralDirectoryOffset: number,
  *   readBytes: (start: number, length: number) => Buffer,
  *   close: () => void }} ZipArchive `centralDirectoryOffset`: where the central directory
@@ -84,12 +85,10 @@ async function openArchive(file) {
           `its entry ${printable(entry.fileName)} has a second name (an Info-ZIP Unicode Path field), which Android does not read`,
         );
       }
-      const { fileDataStart } = await archive.readLocalFileHeaderPromise(entry, { minimal: true });
       entries.set(entry.fileName, {
         name: entry.fileName,
         compressed: entry.compressionMethod !== 0,
         size: entry.uncompressedSize,
-        dataStart: fileDataStart,
         source: entry,
       });
     }
@@ -97,6 +96,17 @@ async function openArchive(file) {
       entries,
       read: (entry, maxBytes) => readEntry(archive, entry, maxBytes),
       readHead: (entry, bytes) => readHead(archive, entry, bytes),
+      dataStart: async (entry) => {
+        try {
+          return (await archive.readLocalFileHeaderPromise(entry.source, { minimal: true }))
+            .fileDataStart;
+        } catch (error) {
+          throw new ToolError(
+            'artifact',
+            `its ${printable(entry.name)} cannot be read (${reason(error)})`,
+          );
+        }
+      },
       centralDirectoryOffset,
       readBytes: (start, length) => {
         const bytes = Buffer.alloc(length);
