@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -21,13 +22,37 @@ describe('the scheduled site check', () => {
     expect(steps.map((step) => step.uses ?? step.run)).toEqual([
       'actions/checkout@v6',
       'actions/setup-node@v6',
-      'npm run site-check -- --strict',
+      'npm run site-check -- --strict ${SIGN_IN_HOST:+--sign-in-host "$SIGN_IN_HOST"}',
     ]);
     expect(steps[1].with).toEqual({ 'node-version-file': '.nvmrc' });
-    // The host is the committed school.json's: nothing in the environment overrides it.
-    expect(steps[2].env).toBeUndefined();
+    // The host is the committed school.json's: nothing in the environment overrides it. The
+    // sign-in host reaches the shell as a variable's value, never as code.
+    expect(steps[2].env).toEqual({ SIGN_IN_HOST: '${{ vars.SITE_CHECK_SIGN_IN_HOST }}' });
     expect(JSON.stringify(workflow)).not.toContain('secrets.');
   });
+
+  it.each([
+    ['no sign-in host', '', ['--strict']],
+    ['a sign-in host', 'login.example.net', ['--strict', '--sign-in-host', 'login.example.net']],
+    [
+      'a sign-in host that is code',
+      '$(touch pwned); x',
+      ['--strict', '--sign-in-host', '$(touch pwned); x'],
+    ],
+  ])(
+    "passes the check its options with %s, as the runner's shell runs the step",
+    (_, host, args) => {
+      const workflow = parse(read('.github/workflows/site-check.yml'));
+      const [job] = Object.values(workflow.jobs) as { steps: Step[] }[];
+      const line = job.steps[2].run!.replace('npm run site-check --', 'printf "%s\\n"');
+      // GitHub runs a run step with bash.
+      const run = spawnSync('bash', ['-e', '-c', line], {
+        env: { PATH: '/usr/bin:/bin', SIGN_IN_HOST: host },
+        encoding: 'utf8',
+      });
+      expect(run.stdout.trimEnd().split('\n')).toEqual(args);
+    },
+  );
 
   it('is given for cron with a PATH that finds the Node the project needs, and --strict', () => {
     const block = /```text\n(PATH=[^\n]*)\n([^\n]*site-check[^\n]*)\n```/.exec(

@@ -360,6 +360,64 @@ describe('npm run site-check', () => {
     expect(status).toBe(0);
   });
 
+  // The school's sign-in page, named with --sign-in-host: a schedule with --strict stays quiet
+  // for it, and hears of a redirect anywhere else.
+  it.each([
+    [
+      'the sign-in host',
+      'https://login.example.org/sso?next=velunda',
+      'PASS  192.0.2.10: https://school.test/velunda/ redirects to the sign-in page at login.example.org (https://login.example.org/sso?next=velunda), as --sign-in-host says; not followed',
+      0,
+    ],
+    [
+      'the sign-in host, with a trailing dot',
+      'https://LOGIN.example.org./sso',
+      'PASS  192.0.2.10: https://school.test/velunda/ redirects to the sign-in page at login.example.org. (https://login.example.org./sso), as --sign-in-host says; not followed',
+      0,
+    ],
+    [
+      'another host',
+      'https://login.example.org.evil.test/sso',
+      'WARN  192.0.2.10: https://school.test/velunda/ redirects to another host, login.example.org.evil.test (https://login.example.org.evil.test/sso): a sign-in page may be one; check that parents can reach the page',
+      2,
+    ],
+    [
+      'the sign-in host on another port',
+      'https://login.example.org:8443/sso',
+      'WARN  192.0.2.10: https://school.test/velunda/ redirects to another host, login.example.org:8443 (https://login.example.org:8443/sso): a sign-in page may be one; check that parents can reach the page',
+      2,
+    ],
+    [
+      'the sign-in host over plain http',
+      'http://login.example.org/sso',
+      'FAIL  192.0.2.10: https://school.test/velunda/ redirects to plain http: http://login.example.org/sso',
+      1,
+    ],
+  ])('with --strict --sign-in-host, judges a redirect to %s', async (_, location, text, exit) => {
+    const port = await serve(
+      leaves.good,
+      redirectTo(() => location),
+    );
+    const { status, stdout } = await siteCheck(port, [
+      '--strict',
+      '--sign-in-host',
+      'Login.Example.org',
+    ]);
+    expect(line(stdout, 'Page')).toBe(`Page: ${text}`);
+    expect(status).toBe(exit);
+  });
+
+  it('refuses a sign-in host that is no host name, in one line', async () => {
+    const { status, stdout, stderr } = await siteCheck(0, [
+      '--sign-in-host',
+      'https://login.example.org/',
+    ]);
+    expect([stdout, status]).toEqual(['', 1]);
+    expect(stderr).toMatch(
+      /^--sign-in-host "https:\/\/login\.example\.org\/" is not a host name: give the sign-in page's host alone, e\.g\. login\.example\.net\. Usage: .*\n$/,
+    );
+  });
+
   it('never follows nor shows a password in a redirect, in the report or the JSON', async () => {
     const port = await serve(
       leaves.good,

@@ -7,7 +7,10 @@
 // those it trusts. Nothing else of this machine's Node or OpenSSL decides what passes
 // (lib/site/trust.js); the report names those settings when they are set.
 const { siteAddress } = require('../../../../config/siteHost');
-const { readCommandLine } = require('../../lib/cli/commandLine');
+const { domainToASCII } = require('node:url');
+
+const { readCommandLine, usageError } = require('../../lib/cli/commandLine');
+const { printable } = require('../../lib/text/printable');
 const { readSchoolSettings, requireSiteHost } = require('../../lib/schoolSettings');
 const { runSteps, STAND_IN_SETTINGS } = require('../../lib/site/steps');
 const { overriddenSettings } = require('../../lib/site/trust');
@@ -16,13 +19,30 @@ const { formatJson, formatText, resultOf } = require('./report');
 
 const WARN_EXIT_STATUS = 2;
 
+/**
+ * The sign-in host as a URL names it, in lower case and ASCII; a usage error for anything but
+ * a host name alone.
+ * @param {string} given
+ */
+function signInHostOf(given) {
+  const host = domainToASCII(given);
+  if (!/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z][a-z0-9-]*[a-z0-9]$/.test(host)) {
+    throw usageError(
+      `--sign-in-host ${JSON.stringify(printable(given))} is not a host name: give the sign-in page's host alone, e.g. login.example.net`,
+      SITE_CHECK,
+    );
+  }
+  return host;
+}
+
 /** @param {string[]} argv @param {NodeJS.ProcessEnv} env */
 async function main(argv, env) {
-  const { json, strict } = readCommandLine(argv, SITE_CHECK);
+  const { json, strict, 'sign-in-host': signIn } = readCommandLine(argv, SITE_CHECK);
+  const signInHost = signIn === undefined ? null : signInHostOf(signIn);
   const host = requireSiteHost(readSchoolSettings(env, ['SITE_HOST']));
   const address = siteAddress(host);
   const checkedAt = new Date();
-  const steps = await runSteps(host, address, env);
+  const steps = await runSteps(host, address, env, signInHost);
   const settings = STAND_IN_SETTINGS.filter((name) => env[name] !== undefined);
   const result = resultOf(address, checkedAt, steps, settings, overriddenSettings(env));
   process.stdout.write(json ? formatJson(result) : formatText(result));

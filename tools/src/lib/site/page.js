@@ -174,15 +174,24 @@ const onSiteHost = (url, address) =>
   url.hostname.replace(/\.$/, '') === address.hostname && url.port === address.port;
 
 /**
+ * Whether `url` is on the sign-in host, on https's own port; a trailing dot names the same host.
+ * @param {URL} url
+ * @param {string} signInHost
+ */
+const isSignIn = (url, signInHost) =>
+  url.hostname.replace(/\.$/, '') === signInHost && url.port === '';
+
+/**
  * Where a redirect from `url` goes: the next address to get, or the step that ends the check.
  * @param {URL} url
  * @param {Answer & { location: string }} answer
  * @param {URL} address
  * @param {(verdict: Step['verdict'], summary: string) => Step} step
  * @param {string[]} hops
+ * @param {string | null} signInHost
  * @returns {URL | Step}
  */
-function redirectFrom(url, answer, address, step, hops) {
+function redirectFrom(url, answer, address, step, hops, signInHost) {
   let next;
   try {
     next = new URL(answer.location, url);
@@ -211,6 +220,12 @@ function redirectFrom(url, answer, address, step, hops) {
       `${shown(url)} redirects to ${shown(next)}, an address with a user name or password in it; not followed`,
     );
   }
+  if (!onSiteHost(next, address) && signInHost !== null && isSignIn(next, signInHost)) {
+    return step(
+      'PASS',
+      `${shown(url)} redirects to the sign-in page at ${next.host} (${shown(next)}), as --sign-in-host says; not followed`,
+    );
+  }
   if (!onSiteHost(next, address)) {
     return step(
       'WARN',
@@ -222,13 +237,14 @@ function redirectFrom(url, answer, address, step, hops) {
 
 /**
  * Fetches `address` on the target and follows its redirects on the same host, up to 5:
- * passes on 200 with an HTML page that is not empty; warns on a redirect to another host,
- * which it does not follow; fails on anything else.
+ * passes on 200 with an HTML page that is not empty, or on a redirect to `signInHost`; warns
+ * on a redirect to another host; follows neither; fails on anything else.
  * @param {URL} address
  * @param {import('./target').Target} target
+ * @param {string | null} [signInHost]
  * @returns {Promise<Step>}
  */
-async function checkPage(address, target) {
+async function checkPage(address, target, signInHost = null) {
   /** @type {string[]} */
   const hops = [];
   /** @type {(verdict: Step['verdict'], summary: string) => Step} */
@@ -253,7 +269,14 @@ async function checkPage(address, target) {
       return step('FAIL', `GET ${shown(url)}: ${reason}`);
     }
     if (answer.code >= 300 && answer.code < 400 && answer.location !== null) {
-      const next = redirectFrom(url, { ...answer, location: answer.location }, address, step, hops);
+      const next = redirectFrom(
+        url,
+        { ...answer, location: answer.location },
+        address,
+        step,
+        hops,
+        signInHost,
+      );
       if (!(next instanceof URL)) return next;
       if (visited.has(next.href)) {
         return step('FAIL', `the redirects go round in a loop, back to ${shown(next)}`);

@@ -28,14 +28,15 @@ const STAND_IN_SETTINGS = [
  * @param {string} host
  * @param {string} address the page on `host`
  * @param {import('./target').Target} target
+ * @param {string | null} signInHost where a redirect may go to sign in
  * @returns {Promise<Step[]>}
  */
-async function checkAddress(host, address, target) {
+async function checkAddress(host, address, target, signInHost) {
   try {
     const certificate = await checkCertificate(host, target, Date.now());
     const unreachable = /** @type {{ unreachable?: boolean }} */ (certificate.details)?.unreachable;
     if (certificate.verdict === 'FAIL' || unreachable) return [certificate];
-    return [certificate, await checkPage(new URL(address), target)];
+    return [certificate, await checkPage(new URL(address), target, signInHost)];
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     return [
@@ -48,9 +49,10 @@ async function checkAddress(host, address, target) {
  * @param {string} host
  * @param {string} address the page on `host`
  * @param {NodeJS.ProcessEnv} env
+ * @param {string | null} [signInHost] where a redirect may go to sign in
  * @returns {Promise<Step[]>}
  */
-async function runSteps(host, address, env) {
+async function runSteps(host, address, env, signInHost = null) {
   const lookup = await lookUpAddresses(host, env);
   if (lookup.problem !== undefined)
     return [{ name: 'Name', verdict: 'FAIL', summary: lookup.problem }];
@@ -80,7 +82,9 @@ async function runSteps(host, address, env) {
     details: { addresses },
   };
   const targets = targetsFor(usable, env);
-  const checked = await Promise.all(targets.map((target) => checkAddress(host, address, target)));
+  const checked = await Promise.all(
+    targets.map((target) => checkAddress(host, address, target, signInHost)),
+  );
   return [name, ...noneReached(checked).flat()];
 }
 
