@@ -47,7 +47,7 @@ describe('the scheduled site check', () => {
       const line = job.steps[2].run!.replace('npm run site-check --', 'printf "%s\\n"');
       // GitHub runs a run step with bash.
       const run = spawnSync('bash', ['-e', '-c', line], {
-        env: { PATH: '/usr/bin:/bin', SIGN_IN_HOST: host },
+        env: { NODE_ENV: 'test', PATH: '/usr/bin:/bin', SIGN_IN_HOST: host },
         encoding: 'utf8',
       });
       expect(run.stdout.trimEnd().split('\n')).toEqual(args);
