@@ -38,6 +38,13 @@ const ICON_SETTINGS = /** @type {const} */ ([
  *   later tint for themed icons: its shape is read from its alpha, within the same circle
  */
 
+// Each layer's file as the guide names it, for the examples in messages.
+const EXAMPLE_FILES = {
+  APP_ICON: 'branding/icon.png',
+  APP_ICON_FOREGROUND: 'branding/foreground.png',
+  APP_ICON_MONOCHROME: 'branding/monochrome.png',
+};
+
 /**
  * Checks that `value`, the setting `label` names, is the path (relative to the project) of a square
  * PNG of at least 1024 px inside the project, once links are followed, that decodes whole;
@@ -46,10 +53,11 @@ const ICON_SETTINGS = /** @type {const} */ ([
  *
  * @param {import('./settingLabel').SettingLabel} label
  * @param {string} value
- * @param {{ projectRoot: string, masked: boolean, warn: (message: string) => void }} options
+ * @param {{ projectRoot: string, masked: boolean, warn: (message: string) => void,
+ *   example: string }} options `example`: the layer's file, as a school names it
  * @returns {string}
  */
-function checkIconFile(label, value, { projectRoot, masked, warn }) {
+function checkIconFile(label, value, { projectRoot, masked, warn, example }) {
   const file = isAbsolute(value) ? value : resolve(projectRoot, value);
   let inside;
   try {
@@ -61,13 +69,13 @@ function checkIconFile(label, value, { projectRoot, masked, warn }) {
     throw new Error(
       `${label.shown(value)} is outside the project folder, and an EAS build ` +
         'uploads only the project: the icon would be missing there. Put the file in the ' +
-        `project and give its path from there, e.g. ${label.example('branding/icon.png')}`,
+        `project and give its path from there, e.g. ${label.example(example)}`,
     );
   }
   const fail = (/** @type {string} */ problem) => {
     throw new Error(
       `${label.shown(value)} ${problem}. Set it to the path of a square PNG of ` +
-        `${MIN_ICON_SIZE}×${MIN_ICON_SIZE} to ${MAX_ICON_SIZE}×${MAX_ICON_SIZE} px, e.g. ${label.example('branding/icon.png')}`,
+        `${MIN_ICON_SIZE}×${MIN_ICON_SIZE} to ${MAX_ICON_SIZE}×${MAX_ICON_SIZE} px, e.g. ${label.example(example)}`,
     );
   };
   if (!existsSync(file) || !statSync(file).isFile()) {
@@ -171,9 +179,17 @@ function resolveAppIcon(values, projectRoot, warn) {
   const { check, errors } = collectProblems();
   const valueOf = (/** @type {typeof ICON_SETTINGS[number]} */ name) => String(values[name]?.value);
   const checkFile = (
-    /** @type {typeof ICON_SETTINGS[number]} */ name,
+    /** @type {keyof typeof EXAMPLE_FILES} */ name,
     /** @type {boolean} */ masked,
-  ) => check(() => checkIconFile(labels[name], valueOf(name), { projectRoot, masked, warn }));
+  ) =>
+    check(() =>
+      checkIconFile(labels[name], valueOf(name), {
+        projectRoot,
+        masked,
+        warn,
+        example: EXAMPLE_FILES[name],
+      }),
+    );
   const icon = checkFile('APP_ICON', false);
   const foregroundImage = checkFile('APP_ICON_FOREGROUND', true);
   const backgroundColor = check(() =>

@@ -34,7 +34,7 @@ function labelOf(name, from = SCHOOL_FILE) {
   const key = keyOf(name);
   const [outer, inner] = SETTING_KEYS[name].map((part) => JSON.stringify(part));
   const written = (/** @type {string} */ value) =>
-    inner === undefined ? `${outer}: ${value}` : `${outer}: { ${inner}: ${value} }`;
+    inner === undefined ? `${outer}: ${value}` : `${outer}: { …, ${inner}: ${value} }`;
   return {
     name: `${SCHOOL_FILE}'s ${key}`,
     shown: (value) => `${SCHOOL_FILE}'s ${key}: ${JSON.stringify(value)}`,

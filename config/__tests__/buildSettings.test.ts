@@ -522,6 +522,19 @@ describe('the build settings', () => {
     });
 
     it.each([
+      ['image', 'APP_ICON', 'branding/icon.png'],
+      ['foreground', 'APP_ICON_FOREGROUND', 'branding/foreground.png'],
+      ['monochrome', 'APP_ICON_MONOCHROME', 'branding/monochrome.png'],
+    ])('gives the %s layer its own file in the example of a fix', (key, name, file) => {
+      expect(() => readIcons(iconOf({ [key]: 'missing.png' }))).toThrow(
+        `e.g. "icon": { …, "${key}": "${file}" } in school.json`,
+      );
+      expect(() => readIcons(iconOf(), jest.fn(), { [name]: 'missing.png' })).toThrow(
+        `e.g. ${name}=${file}`,
+      );
+    });
+
+    it.each([
       [
         // pngjs would decode it at 30000×30000 px: 3.6 GB.
         'a second header of 30000 px',
