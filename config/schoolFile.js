@@ -58,7 +58,7 @@ function readSmallFile(file) {
     const { code } = /** @type {NodeJS.ErrnoException} */ (error);
     if (code === 'ENOENT') {
       throw new Error(
-        `${SCHOOL_FILE} is missing from the project folder: restore it from git (git checkout ${SCHOOL_FILE}), or write the school's settings into it as docs/releasing.md shows.`,
+        `${SCHOOL_FILE} is missing from the project folder: restore it from git (git checkout ${SCHOOL_FILE}), or write the school's settings into it as docs/reference/settings.md shows.`,
       );
     }
     if (code) throw new Error(`${SCHOOL_FILE} cannot be read (${code}): give it read permission.`);

@@ -29,6 +29,7 @@ import { addressesIn } from '../../tools/src/lib/artifact/bundleAddress';
 import { definedModuleNames, requestedModuleNames } from './nativeModuleNames';
 import { writeSchoolFile } from '../support/schoolFile';
 import { RELEASE_SCHOOL } from './releaseSettings';
+import { guideText } from '../support/guidePages';
 import { type GradleCheck, startGradleChecks } from './gradleChecks';
 import { copyProject } from './scratchProject';
 
@@ -268,7 +269,7 @@ describe('the Android release build', () => {
       expect(app).toContain(line);
     }
     const needed = androidSdkPackages(PROJECT_ROOT, read('gradle.properties'));
-    const guide = readFileSync(join(PROJECT_ROOT, 'docs', 'releasing.md'), 'utf8');
+    const guide = guideText();
     const install = guide.split('\n').find((line) => /sdkmanager "platform-tools"/.test(line));
     const installed = [...(install ?? '').matchAll(/"([^"]+)"/g)].map(([, name]) => name);
     expect(installed.sort()).toEqual(needed.sort());

@@ -4,9 +4,10 @@ import { dirname, join, resolve } from 'node:path';
 import { parse } from 'yaml';
 import { COMMANDS } from '../../tools/src/commandTable';
 import { git } from '../support/git';
+import { GUIDE_PAGES } from '../support/guidePages';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
-const DOCS = ['README.md', 'docs/releasing.md', 'docs/benchmark.md'];
+const DOCS = ['README.md', ...GUIDE_PAGES, 'docs/benchmark.md'];
 const read = (doc: string) => readFileSync(join(PROJECT_ROOT, doc), 'utf8');
 /** Beyond this a line no longer reads as plain text in a terminal or an editor. */
 const MAX_LINE = 160;
@@ -24,6 +25,23 @@ function linesOf(doc: string) {
       }
       return { text, number: index + 1, fence };
     });
+}
+
+/** The anchors GitHub gives the headings of `doc`: lower case, punctuation dropped, spaces as -. */
+function headingSlugs(doc: string) {
+  const slugs = new Set<string>();
+  for (const { text, fence } of linesOf(doc)) {
+    const heading = fence === null ? /^#{1,6} (.*)$/.exec(text)?.[1] : undefined;
+    if (heading === undefined) continue;
+    const slug = heading
+      .toLowerCase()
+      .replace(/[^\p{L}\p{N} _-]/gu, '')
+      .replace(/ /g, '-');
+    let unique = slug;
+    for (let n = 1; slugs.has(unique); n++) unique = `${slug}-${n}`;
+    slugs.add(unique);
+  }
+  return slugs;
 }
 
 describe.each(DOCS)('%s', (doc) => {
@@ -44,6 +62,19 @@ describe.each(DOCS)('%s', (doc) => {
     const continued = lines.filter(({ text, fence }) => fence === 'sh' && /\\\s*$/.test(text));
     expect(splitSpans).toEqual([]);
     expect(continued).toEqual([]);
+  });
+
+  it('links only to headings that are there', () => {
+    const links = [...read(doc).matchAll(/\]\(([^)#\s]*)#([^)\s]+)\)/g)].filter(
+      ([, target]) => target === '' || target.endsWith('.md'),
+    );
+    const missing = links
+      .map(([, target, anchor]) => {
+        const page = target === '' ? doc : join(dirname(doc), target);
+        return { page, anchor, there: headingSlugs(page).has(anchor) };
+      })
+      .filter(({ there }) => !there);
+    expect(missing).toEqual([]);
   });
 
   it('links only to files that are there', () => {

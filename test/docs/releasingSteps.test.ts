@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { BUILD_JDKS } from '../../tools/src/programs/jdk';
+import { guidePage, guideText } from '../support/guidePages';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
-const GUIDE = readFileSync(join(PROJECT_ROOT, 'docs', 'releasing.md'), 'utf8');
+const GUIDE = guideText();
 const lines = GUIDE.split('\n');
+const PATH = guidePage('docs/releasing.md');
 const section = (heading: string) =>
-  new RegExp(`\\n## ${heading}\\n([\\s\\S]*?)(?=\\n## |$)`).exec(GUIDE)?.[1] ?? '';
+  new RegExp(`\\n## ${heading}\\n([\\s\\S]*?)(?=\\n## |$)`).exec(PATH)?.[1] ?? '';
 
 // Where Gradle's Android plugin puts the release builds, from the project folder.
 const BUILD_OUTPUTS = {
@@ -22,7 +24,7 @@ describe('the releasing guide', () => {
       const build = lines.find((line) => line.includes(`./gradlew ${task}`));
       expect(build).toContain(output);
       // The build runs in android/ within a subshell, so the next step is in the project folder.
-      expect(build).toMatch(new RegExp(`^\\(cd android && \\./gradlew ${task}\\)`));
+      expect(build).toMatch(new RegExp(`^\\s*\\(cd android && \\./gradlew ${task}\\)`));
     }
   });
 
@@ -87,6 +89,29 @@ describe('the releasing guide for a school on EAS', () => {
     for (const path of fetched) expect(GUIDE.split(path).length).toBeGreaterThan(2);
   });
 
+  // Each of eas-cli's words the guide quotes, recorded from eas-cli 27.5.0's published package
+  // (its build/ folder): the file and the literal it is in, where `${…}` is what eas-cli fills in.
+  it("quotes eas-cli in the words eas-cli 27.5.0's source holds", () => {
+    const recorded = JSON.parse(
+      readFileSync(join(__dirname, 'easCliQuotes.json'), 'utf8'),
+    ) as Record<string, { file: string; source: string }>;
+    const prose = guidePage('docs/reference/eas.md')
+      .replace(/\s*\n\s*/g, ' ')
+      .replace(/```.*?```/g, '')
+      .replace(/`[^`]*`/g, '');
+    const quoted = [...new Set([...prose.matchAll(/"([^"]+)"/g)].map(([, quote]) => quote))];
+    expect(quoted.length).toBeGreaterThan(15);
+    expect(quoted.filter((quote) => !(quote in recorded))).toEqual([]);
+    for (const [quote, { file, source }] of Object.entries(recorded)) {
+      expect(file).toMatch(/^build\/[\w/]+\.js$/);
+      const pattern = source
+        .split(/\$\{[^}]*\}+\)?/)
+        .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+        .join('.+');
+      expect(quote).toMatch(new RegExp(`^${pattern}$`));
+    }
+  });
+
   it('runs the eas-cli it was written against, everywhere', () => {
     const runs = [...GUIDE.matchAll(/npx eas-cli(@[\w.]+)?/g)].map(([, version]) => version);
     expect(runs.length).toBeGreaterThan(5);
@@ -108,30 +133,48 @@ describe('the releasing guide for a school on EAS', () => {
       .map((line) => /--variable-name (\w+)/.exec(line)![1]);
     expect(deleted.length).toBeGreaterThan(0);
     const { BUILD_SETTING_NAMES } = jest.requireActual('../../config/settingValues');
-    const named = section('Build').split('env:delete')[2] ?? '';
+    const named = guidePage('docs/reference/eas.md').split('env:delete')[2] ?? '';
     for (const name of BUILD_SETTING_NAMES) expect(named).toContain(`\`${name}\``);
   });
 });
 
 describe('the releasing guide, read as a whole', () => {
-  it('begins with what the school decides and how long each step takes, as tables', () => {
-    for (const heading of ['Before you start', 'How long it takes']) {
-      const rows = section(heading)
-        .split('\n')
-        .filter((line) => line.startsWith('| '));
-      expect(rows.length).toBeGreaterThan(5);
-      expect(new Set(rows.map((row) => row.split('|').length)).size).toBe(1);
+  it('is a path of at most 300 lines: what the school decides and needs, then numbered steps', () => {
+    expect(PATH.split('\n').length).toBeLessThanOrEqual(300);
+    const headings = [...PATH.matchAll(/^##+ (.*)$/gm)].map(([, heading]) => heading);
+    expect(headings.slice(0, 3)).toEqual(['Before you start', 'What you need', 'The path']);
+    const steps = headings.filter((heading) => /^\d+\. /.test(heading));
+    expect(steps.map((step) => Number.parseInt(step, 10))).toEqual(
+      steps.map((_, index) => index + 1),
+    );
+    expect(steps.length).toBeGreaterThanOrEqual(10);
+    // Every tool in the table comes from a Debian package, all of them in one command.
+    const needs = section('What you need');
+    const packages = [...needs.matchAll(/^\| [^|]+\| ([^|]+)\|/gm)]
+      .slice(2)
+      .flatMap(([, cell]) => [...cell.matchAll(/`([\w.-]+)`/g)].map(([, name]) => name));
+    const install = /apt-get update && apt-get install -y (.*)/.exec(needs)?.[1].split(' ');
+    expect(packages.length).toBeGreaterThan(8);
+    expect(install?.sort()).toEqual([...packages].sort());
+  });
+
+  it('gives each step its command or Play Console page, and the reference page to read', () => {
+    const steps = PATH.split(/^### /m).slice(1);
+    for (const step of steps) {
+      const [heading] = step.split('\n');
+      const refers = /\]\((reference\/[\w-]+\.md|\.\.\/README\.md)(#[\w-]+)?\)/.test(step);
+      const does = /```sh\n|Play Console/.test(step);
+      expect([heading, refers, does]).toEqual([heading, true, true]);
     }
-    expect(GUIDE.indexOf('## Before you start')).toBeLessThan(GUIDE.indexOf('## Settings'));
   });
 
   it('has a checklist for each release, from the version to the record', () => {
-    const items = section('A checklist for each release')
+    const items = section('Each release')
       .split('\n')
       .filter((line) => line.startsWith('- [ ] '));
     expect(items.length).toBeGreaterThanOrEqual(8);
     expect(items[0]).toContain('`version` raised in `school.json`');
-    expect(items.join('\n')).toMatch(/site-check[\s\S]*npm test[\s\S]*phone-check[\s\S]*--record/);
+    expect(items.join('\n')).toMatch(/npm test[\s\S]*site-check[\s\S]*phone-check[\s\S]*--record/);
   });
 
   it('says each of these facts once, and links to it elsewhere', () => {

@@ -56,7 +56,7 @@ describe('the scheduled site check', () => {
 
   it('is given for cron with a PATH that finds the Node the project needs, and --strict', () => {
     const block = /```text\n(PATH=[^\n]*)\n([^\n]*site-check[^\n]*)\n```/.exec(
-      read('docs/releasing.md'),
+      read('docs/reference/site-check.md'),
     );
     expect(block?.[1]).toMatch(/^PATH=\/usr\/local\/bin:/);
     expect(block?.[2]).toMatch(/^[\d*]+ [\d*]+ \* \* \* .*npm run --silent site-check -- --strict/);

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { guideText } from '../../test/support/guidePages';
 import { mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
@@ -16,9 +17,7 @@ const helpOf = (command: string) => run(command, ['--help']).stdout;
 
 // The options each command's line takes in the guide and the README, by command.
 const documented = () => {
-  const text = ['docs/releasing.md', 'README.md']
-    .map((file) => readFileSync(join(PROJECT_ROOT, file), 'utf8'))
-    .join('\n');
+  const text = [guideText(), readFileSync(join(PROJECT_ROOT, 'README.md'), 'utf8')].join('\n');
   const options: Record<string, Set<string>> = {};
   for (const [, command, rest] of text.matchAll(
     /npm run (?:--silent )?([\w-]+) -- ([^`\n;|&)]*)/g,

@@ -500,7 +500,7 @@ describeWithKeytool('npm run release-check', () => {
       'Tools',
       () =>
         'FAIL  no JDK (javac) on PATH, and JAVA_HOME is not set: install JDK 17 or 21 ' +
-        '(apt-get update && apt-get install -y default-jdk-headless; docs/releasing.md, "On your own machine")',
+        '(apt-get update && apt-get install -y default-jdk-headless; docs/reference/local-build.md)',
       1,
     ],
     ...[

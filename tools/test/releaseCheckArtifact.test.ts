@@ -317,7 +317,7 @@ describeWithTools('npm run release-check -- --artifact', () => {
       withManifest({ targetSdk: now!.level - 1 }),
       'Play levels',
       () =>
-        `FAIL  targetSdkVersion ${now!.level - 1}, and since ${now!.from} Play takes updates that target ${now!.level} or later: build with a newer SDK (docs/releasing.md, "Next year")`,
+        `FAIL  targetSdkVersion ${now!.level - 1}, and since ${now!.from} Play takes updates that target ${now!.level} or later: build with a newer SDK (docs/reference/next-year.md)`,
     ],
     [
       'another minSdkVersion',

@@ -914,7 +914,7 @@ describe('npm run site-check', () => {
 
   it('mails each failed run of the documented crontab line alone, under a date line', async () => {
     const [, pathSetting, entry] = /```text\nPATH=([^\n]*)\n([^\n]*site-check[^\n]*)\n```/.exec(
-      readFileSync(join(PROJECT_ROOT, 'docs', 'releasing.md'), 'utf8'),
+      readFileSync(join(PROJECT_ROOT, 'docs', 'reference', 'site-check.md'), 'utf8'),
     )!;
     const project = copyProject();
     servers.push({ close: () => rmSync(project, { recursive: true, force: true }) });

@@ -13,7 +13,7 @@ const { BUILD_JDK_MAJORS, BUILD_JDKS, jdkVersion } = require('../../programs/jdk
 const { checkNamed } = require('../../lib/checks/check');
 const { easBuildNodes } = require('./easProfiles');
 
-const GUIDE = 'docs/releasing.md, "On your own machine"';
+const GUIDE = 'docs/reference/local-build.md';
 
 const INSTALL_JDK = 'apt-get update && apt-get install -y default-jdk-headless';
 

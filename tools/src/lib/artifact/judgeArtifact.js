@@ -151,13 +151,13 @@ function judgePlayLevels({ manifest }, today) {
   }
   if (now && target < now.level) {
     return fail(
-      `targetSdkVersion ${target}, and since ${now.from} Play takes updates that target ${now.level} or later: build with a newer SDK (docs/releasing.md, "Next year")`,
+      `targetSdkVersion ${target}, and since ${now.from} Play takes updates that target ${now.level} or later: build with a newer SDK (docs/reference/next-year.md)`,
     );
   }
   const about = `targetSdkVersion ${target}, minSdkVersion ${MIN_SDK}`;
   if (soon && target < soon.level) {
     return warn(
-      `${about}; from ${soon.from} Play ${soon.expected ? 'is expected to require' : 'requires'} ${soon.level}: plan the move (docs/releasing.md, "Next year")`,
+      `${about}; from ${soon.from} Play ${soon.expected ? 'is expected to require' : 'requires'} ${soon.level}: plan the move (docs/reference/next-year.md)`,
     );
   }
   return pass(`${about}${now ? `, as Play requires since ${now.from}` : ''}`);

@@ -1,6 +1,6 @@
 // @ts-check
 // The target API level Google Play requires of an app update, by the date it takes effect:
-// the one table the yearly move brings up to date (docs/releasing.md, "Next year"). Play moves
+// the one table the yearly move brings up to date (docs/reference/next-year.md). Play moves
 // it each 31 August; a date not yet announced by Google is marked as expected.
 
 /** @type {{ from: string, level: number, expected?: true }[]} */

@@ -89,17 +89,17 @@ describe("the artifact checks' verdicts", () => {
     [
       '2026-06-02',
       35,
-      'WARN  targetSdkVersion 35, minSdkVersion 24; from 2026-08-31 Play requires 36: plan the move (docs/releasing.md, "Next year")',
+      'WARN  targetSdkVersion 35, minSdkVersion 24; from 2026-08-31 Play requires 36: plan the move (docs/reference/next-year.md)',
     ],
     [
       '2026-08-31',
       35,
-      'FAIL  targetSdkVersion 35, and since 2026-08-31 Play takes updates that target 36 or later: build with a newer SDK (docs/releasing.md, "Next year")',
+      'FAIL  targetSdkVersion 35, and since 2026-08-31 Play takes updates that target 36 or later: build with a newer SDK (docs/reference/next-year.md)',
     ],
     [
       '2027-06-15',
       36,
-      'WARN  targetSdkVersion 36, minSdkVersion 24; from 2027-08-31 Play is expected to require 37: plan the move (docs/releasing.md, "Next year")',
+      'WARN  targetSdkVersion 36, minSdkVersion 24; from 2027-08-31 Play is expected to require 37: plan the move (docs/reference/next-year.md)',
     ],
     [
       '2027-06-15',

@@ -6,12 +6,21 @@ import { writeSchoolFile, writeSchoolIcons } from '../../../../../test/support/s
 import { PROJECT_ROOT } from '../../projectRoot';
 import { checkSettings } from '../settingsCheck';
 
-// The settings block the releasing guide shows, pasted into school.json as it is written.
-const guideExample = () => {
+// The settings block the releasing guide's path shows, pasted into school.json as it is written,
+// and the guide's example values, which its pages give after "e.g.".
+const guideBlock = () => {
   const guide = readFileSync(join(PROJECT_ROOT, 'docs', 'releasing.md'), 'utf8');
-  const block = /As the project ships[\s\S]*?```json\n([\s\S]*?)```/.exec(guide)?.[1];
+  const block = /### 3\. Write the school's settings[\s\S]*?```json\n([\s\S]*?)```/.exec(
+    guide,
+  )?.[1];
   return JSON.parse(block!) as Record<string, unknown>;
 };
+const guideExample = () => ({
+  ...guideBlock(),
+  siteHost: 'school.example.org',
+  androidPackage: 'org.yourschool.velunda',
+  easProjectId: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
+});
 
 let project: string;
 beforeEach(() => {
@@ -20,7 +29,18 @@ beforeEach(() => {
 afterEach(() => rmSync(project, { recursive: true, force: true }));
 
 describe("the release's settings", () => {
-  it("refuse the guide's example, pasted as written, naming each value", () => {
+  it("refuse the path's settings block, pasted with its placeholders, naming each", () => {
+    writeSchoolIcons(project);
+    writeSchoolFile(project, guideBlock());
+    const { check } = checkSettings({ NODE_ENV: 'test' }, project);
+    expect(check.verdict).toBe('FAIL');
+    expect(check.summary).toContain(`school.json's "siteHost": "YOUR SCHOOL'S WEB HOST"`);
+    expect(check.summary).toContain(
+      `school.json's "androidPackage": "YOUR SCHOOL'S APPLICATION ID"`,
+    );
+  });
+
+  it("refuse the guide's example values, naming each", () => {
     writeSchoolIcons(project);
     writeSchoolFile(project, guideExample());
     const { check } = checkSettings({ NODE_ENV: 'test' }, project);
