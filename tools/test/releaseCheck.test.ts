@@ -372,7 +372,7 @@ describeWithKeytool('npm run release-check', () => {
       () => ({}),
       'Tools',
       () =>
-        'FAIL  school.json names no "easProjectId": write there the id that npx eas-cli init prints',
+        'FAIL  school.json names no "easProjectId": write there the id that npx eas-cli@27.5.0 init prints (docs/reference/eas.md, step 2)',
       1,
     ],
     [

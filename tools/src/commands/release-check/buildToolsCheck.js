@@ -74,7 +74,9 @@ function checkTools(env, projectRoot, { onEas, easProjectId }) {
           ]
         : []),
       ...(easProjectId === undefined
-        ? ['school.json names no "easProjectId": write there the id that npx eas-cli init prints']
+        ? [
+            'school.json names no "easProjectId": write there the id that npx eas-cli@27.5.0 init prints (docs/reference/eas.md, step 2)',
+          ]
         : []),
     ];
     return problems.length > 0
