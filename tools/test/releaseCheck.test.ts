@@ -958,12 +958,12 @@ describeWithKeytool('npm run release-check', () => {
     ]);
     expect(line(text.stdout, 'Settings')).toMatch(/^Settings: {4}PASS/);
     expect(text.stdout).toMatch(
-      /\nNothing was recorded in signing\/releases\.json: \S*signing\/\.releases\.lock: a part of the path is a file, not a folder \(ENOTDIR\)\.\n$/,
+      /\nNothing was recorded in signing\/releases\.json: \S*signing\/\.releases\.lock is not the folder this lock keeps \(a lock file an older version of these commands left, or a link\): remove it, then run this again\.\n$/,
     );
     expect(text.status).toBe(1);
     const result = JSON.parse(json.stdout);
     expect(result.recorded).toBeNull();
-    expect(result.notRecorded).toMatch(/a part of the path is a file, not a folder \(ENOTDIR\)/);
+    expect(result.notRecorded).toMatch(/is not the folder this lock keeps/);
     expect(json.status).toBe(1);
     expect(JSON.parse(readFileSync(join(copy, 'signing', 'releases.json'), 'utf8'))).toHaveLength(
       1,

@@ -24,6 +24,8 @@ const {
 } = require('node:fs');
 const { join } = require('node:path');
 
+const { ToolError } = require('./cli/toolError');
+
 /**
  * @typedef {object} LockHooks what a lock needs of the machine, and where the tests step in
  * @property {string} owner what the lock holds for this run: its pid and start time
@@ -60,7 +62,10 @@ function lockFolder(/** @type {string} */ folder) {
     if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
   }
   if (!lstatSync(folder).isDirectory()) {
-    throw Object.assign(new Error(`${folder} is not a folder`), { code: 'ENOTDIR', path: folder });
+    throw new ToolError(
+      'file',
+      `${folder} is not the folder this lock keeps (a lock file an older version of these commands left, or a link): remove it, then run this again.`,
+    );
   }
 }
 

@@ -84,7 +84,7 @@ describe('the lock that lets one run at a time', () => {
   it('refuses a file or a link where its folder goes', () => {
     writeFileSync(join(dir, '.lock'), 'an older lock\n');
     expect(() => takeLock(join(dir, '.lock'), processLockHooks(), held)).toThrow(
-      expect.objectContaining({ code: 'ENOTDIR', path: join(dir, '.lock') }),
+      `${join(dir, '.lock')} is not the folder this lock keeps (a lock file an older version of these commands left, or a link): remove it, then run this again.`,
     );
     expect(readdirSync(dir)).toEqual(['.lock']);
   });
