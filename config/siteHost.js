@@ -119,19 +119,29 @@ function resolveSiteHost(given, { command, warn }) {
  * @returns {string}
  */
 function checkSiteHost(value, label) {
+  const read = hostNameOf(value);
+  if ('problem' in read) {
+    throw new Error(
+      `${label.shown(value)} ${read.problem}. Set it to the DNS name of the school ` +
+        `web host alone (no https://, path, port or user), e.g. ${label.example('school.example.org')}`,
+    );
+  }
+  return read.host;
+}
+
+/**
+ * `value` as a DNS host name, in lower case and its ASCII form, or what is wrong with it.
+ * @param {string} value
+ * @returns {{ host: string } | { problem: string }}
+ */
+function hostNameOf(value) {
   let problem = formProblem(value);
   const host = problem ? '' : domainToASCII(value);
   if (!problem && host === '') {
     problem = 'is not a valid international domain name';
   }
   problem ??= hostNameProblem(host);
-  if (problem) {
-    throw new Error(
-      `${label.shown(value)} ${problem}. Set it to the DNS name of the school ` +
-        `web host alone (no https://, path, port or user), e.g. ${label.example('school.example.org')}`,
-    );
-  }
-  return host;
+  return problem ? { problem } : { host };
 }
 
 /**
@@ -141,4 +151,4 @@ function checkSiteHost(value, label) {
  */
 const siteAddress = (host) => `https://${host}/velunda/`;
 
-module.exports = { checkSiteHost, PLACEHOLDER_SITE_HOST, resolveSiteHost, siteAddress };
+module.exports = { checkSiteHost, hostNameOf, PLACEHOLDER_SITE_HOST, resolveSiteHost, siteAddress };

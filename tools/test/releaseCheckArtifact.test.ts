@@ -83,12 +83,18 @@ afterAll(() => {
   }
 });
 
+/** The command's environment: this Node.js and Debian's tools, `firstOnPath` before them. */
+const commandEnv = (firstOnPath: string[] = []): NodeJS.ProcessEnv => ({
+  NODE_ENV: 'test',
+  PATH: [...firstOnPath, dirname(process.execPath), '/usr/bin', '/bin'].join(delimiter),
+  HOME: scratch,
+});
 const releaseCheck = (args: string[], projectDir = project, firstOnPath: string[] = []) =>
-  runNodeScript(join(projectDir, 'tools', 'bin', 'velunda.js'), ['release-check', ...args], {
-    NODE_ENV: 'test',
-    PATH: [...firstOnPath, dirname(process.execPath), '/usr/bin', '/bin'].join(delimiter),
-    HOME: scratch,
-  });
+  runNodeScript(
+    join(projectDir, 'tools', 'bin', 'velunda.js'),
+    ['release-check', ...args],
+    commandEnv(firstOnPath),
+  );
 
 const line = (stdout: string, name: string) =>
   stdout.split('\n').find((text) => text.startsWith(`${name}:`));
@@ -850,11 +856,7 @@ describeWithTools('npm run release-check -- --artifact', () => {
     const run = await runNodeScriptMeasured(
       join(project, 'tools', 'bin', 'velunda.js'),
       ['release-check', '--artifact', file],
-      {
-        NODE_ENV: 'test',
-        PATH: `${dirname(process.execPath)}${delimiter}/usr/bin:/bin`,
-        HOME: scratch,
-      },
+      commandEnv(),
     );
     const output = `${run.stdout}${run.stderr}`;
     expect(output).toMatch(expected);

@@ -407,15 +407,21 @@ describe('npm run site-check', () => {
     expect(status).toBe(exit);
   });
 
-  it('refuses a sign-in host that is no host name, in one line', async () => {
-    const { status, stdout, stderr } = await siteCheck(0, [
-      '--sign-in-host',
+  it.each([
+    [
+      'an address',
       'https://login.example.org/',
-    ]);
+      /^--sign-in-host "https:\/\/login\.example\.org\/" is not a host name \(it has a scheme\): give the sign-in page's host alone, e\.g\. login\.example\.net\. Usage: .*\n$/,
+    ],
+    [
+      'a name with a bidirectional override and a terminal escape',
+      'login.ex\u202eample.net\u001b[2J',
+      /^--sign-in-host "login\.ex\\u202eample\.net\\u001b\[2J" is not a host name \(it is not a valid international domain name\): give the sign-in page's host alone, e\.g\. login\.example\.net\. Usage: .*\n$/,
+    ],
+  ])('refuses a sign-in host that is %s, in one line', async (_, host, message) => {
+    const { status, stdout, stderr } = await siteCheck(0, ['--sign-in-host', host]);
     expect([stdout, status]).toEqual(['', 1]);
-    expect(stderr).toMatch(
-      /^--sign-in-host "https:\/\/login\.example\.org\/" is not a host name: give the sign-in page's host alone, e\.g\. login\.example\.net\. Usage: .*\n$/,
-    );
+    expect(stderr).toMatch(message);
   });
 
   it('never follows nor shows a password in a redirect, in the report or the JSON', async () => {

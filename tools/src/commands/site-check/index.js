@@ -6,11 +6,8 @@
 // a stand-in (as curl's --connect-to does), and Node.js's own NODE_EXTRA_CA_CERTS adds a CA to
 // those it trusts. Nothing else of this machine's Node or OpenSSL decides what passes
 // (lib/site/trust.js); the report names those settings when they are set.
-const { siteAddress } = require('../../../../config/siteHost');
-const { domainToASCII } = require('node:url');
-
+const { hostNameOf, siteAddress } = require('../../../../config/siteHost');
 const { readCommandLine, usageError } = require('../../lib/cli/commandLine');
-const { printable } = require('../../lib/text/printable');
 const { readSchoolSettings, requireSiteHost } = require('../../lib/schoolSettings');
 const { runSteps, STAND_IN_SETTINGS } = require('../../lib/site/steps');
 const { overriddenSettings } = require('../../lib/site/trust');
@@ -20,19 +17,19 @@ const { formatJson, formatText, resultOf } = require('./report');
 const WARN_EXIT_STATUS = 2;
 
 /**
- * The sign-in host as a URL names it, in lower case and ASCII; a usage error for anything but
- * a host name alone.
+ * The sign-in host as a URL names it, in lower case and ASCII, checked as the site's host is;
+ * a usage error for anything but a host name alone.
  * @param {string} given
  */
 function signInHostOf(given) {
-  const host = domainToASCII(given);
-  if (!/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z][a-z0-9-]*[a-z0-9]$/.test(host)) {
+  const read = hostNameOf(given);
+  if ('problem' in read) {
     throw usageError(
-      `--sign-in-host ${JSON.stringify(printable(given))} is not a host name: give the sign-in page's host alone, e.g. login.example.net`,
+      `--sign-in-host ${JSON.stringify(given)} is not a host name (it ${read.problem}): give the sign-in page's host alone, e.g. login.example.net`,
       SITE_CHECK,
     );
   }
-  return host;
+  return read.host;
 }
 
 /** @param {string[]} argv @param {NodeJS.ProcessEnv} env */

@@ -16,8 +16,11 @@ const ENTRY_BYTES = { function: 12, kind: 4, hash: 4, string: 4, overflow: 8 };
 // A small entry whose length is this keeps its offset and length in the overflow table.
 const OVERFLOWED = 0xff;
 
+// How much of a file tells whether it is Hermes bytecode.
+const HERMES_HEAD_BYTES = MAGIC.length;
+
 /** @param {Buffer} data */
-const isHermesBytecode = (data) => data.subarray(0, 8).equals(MAGIC);
+const isHermesBytecode = (data) => data.subarray(0, HERMES_HEAD_BYTES).equals(MAGIC);
 
 /** @param {number} at */
 const aligned = (at) => Math.ceil(at / 4) * 4;
@@ -75,4 +78,4 @@ function* hermesStrings(data, name) {
   }
 }
 
-module.exports = { hermesStrings, isHermesBytecode };
+module.exports = { HERMES_HEAD_BYTES, hermesStrings, isHermesBytecode };

@@ -11,7 +11,7 @@ const { configValues, tableValue } = require('./binaryResources');
 const { readBundleConfig } = require('./bundleConfig');
 const { readBinaryXml } = require('./binaryXml');
 const { addressesIn } = require('./bundleAddress');
-const { isHermesBytecode } = require('./hermesStrings');
+const { HERMES_HEAD_BYTES, isHermesBytecode } = require('./hermesStrings');
 const { elfProblem, HEAD_BYTES, PAGE_16K } = require('./elfLibrary');
 const { manifestFacts } = require('./manifestFacts');
 const { protoConfigValues, protoTableValue, readProtoXml } = require('./protoResources');
@@ -326,7 +326,10 @@ async function javascriptOf(archive, kind, address) {
   }
   const others = [];
   for (const entry of assets) {
-    if (JAVASCRIPT_NAME.test(entry.name) || isHermesBytecode(await archive.readHead(entry, 8))) {
+    if (
+      JAVASCRIPT_NAME.test(entry.name) ||
+      isHermesBytecode(await archive.readHead(entry, HERMES_HEAD_BYTES))
+    ) {
       others.push(entry);
     }
   }

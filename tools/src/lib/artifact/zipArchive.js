@@ -33,6 +33,10 @@ const MAX_FILE_BYTES = 4 * 1024 ** 3;
 const reason = (error) =>
   (error instanceof Error ? error.message : String(error)).replace(/\.$/, '');
 
+/** @param {ZipEntry} entry @param {unknown} error yauzl's, reading the entry */
+const unreadable = (entry, error) =>
+  new ToolError('artifact', `its ${printable(entry.name)} cannot be read (${reason(error)})`);
+
 /**
  * The archive at `file`, which yauzl closes with it. Throws a ToolError coded `artifact` for a file that is no ZIP, a name given
  * twice (Android refuses such an APK) or an entry that lies outside the file.
@@ -101,10 +105,7 @@ async function openArchive(file) {
           return (await archive.readLocalFileHeaderPromise(entry.source, { minimal: true }))
             .fileDataStart;
         } catch (error) {
-          throw new ToolError(
-            'artifact',
-            `its ${printable(entry.name)} cannot be read (${reason(error)})`,
-          );
+          throw unreadable(entry, error);
         }
       },
       centralDirectoryOffset,
@@ -155,10 +156,7 @@ async function readHead(archive, entry, bytes) {
       if (length >= bytes) break;
     }
   } catch (error) {
-    throw new ToolError(
-      'artifact',
-      `its ${printable(entry.name)} cannot be read (${reason(error)})`,
-    );
+    throw unreadable(entry, error);
   }
   return Buffer.concat(chunks).subarray(0, bytes);
 }
